@@ -1,0 +1,127 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Deployment settings: each has a default here and an environment override, read when the bundle
+ * is built (`expo start`, `expo export`, a native build). The app reads them through `Config` only.
+ */
+export interface DeploymentSettings {
+  prodUrl: string;
+  qaUrl: string;
+  androidMarketPrefix: string;
+  iosMarketPrefix: string;
+  speechUrl: string;
+  speechAppKey: string;
+  scanMarker: string;
+  recordingFileName: string;
+}
+
+const defaults: DeploymentSettings = {
+  prodUrl: 'https://tavo.plenvix.com',
+  qaUrl: 'https://qa.tavo.plenvix.com',
+  androidMarketPrefix: 'https://app.mi.com',
+  iosMarketPrefix: 'https://apps.apple.com/cn/app',
+  speechUrl: 'https://nls-gateway-cn-shanghai.aliyuncs.com/stream/v1/asr',
+  speechAppKey: 'tavoSpeechAppKey',
+  scanMarker: 'plenvix:',
+  recordingFileName: 'tavo_record.aac',
+};
+
+const overrides: Record<keyof DeploymentSettings, string> = {
+  prodUrl: 'EXPO_PUBLIC_PROD_URL',
+  qaUrl: 'EXPO_PUBLIC_QA_URL',
+  androidMarketPrefix: 'EXPO_PUBLIC_ANDROID_MARKET_PREFIX',
+  iosMarketPrefix: 'EXPO_PUBLIC_IOS_MARKET_PREFIX',
+  speechUrl: 'EXPO_PUBLIC_SPEECH_URL',
+  speechAppKey: 'EXPO_PUBLIC_SPEECH_APP_KEY',
+  scanMarker: 'EXPO_PUBLIC_SCAN_MARKER',
+  recordingFileName: 'EXPO_PUBLIC_RECORDING_FILE_NAME',
+};
+
+/** Settings with every override of `env` applied; a malformed value fails the build, not the app. */
+export function deploymentSettings(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): DeploymentSettings {
+  const settings = { ...defaults };
+  for (const key of Object.keys(overrides) as (keyof DeploymentSettings)[]) {
+    const value = env[overrides[key]];
+    if (value !== undefined && value !== '') settings[key] = value;
+  }
+  const problems: string[] = [];
+  for (const key of ['prodUrl', 'qaUrl', 'androidMarketPrefix'] as const) {
+    if (!isOrigin(settings[key]))
+      problems.push(
+        `${overrides[key]} must be an origin such as https://host or http://127.0.0.1:8080 (no path, no trailing slash): ${settings[key]}`,
+      );
+  }
+  for (const key of ['iosMarketPrefix', 'speechUrl'] as const) {
+    if (!isHttpUrl(settings[key]))
+      problems.push(`${overrides[key]} must be an http(s) URL: ${settings[key]}`);
+  }
+  if (!/^[A-Za-z]{16}$/.test(settings.speechAppKey)) {
+    problems.push(`${overrides.speechAppKey} must be 16 letters`);
+  }
+  if (!/^[a-z]{7}:$/.test(settings.scanMarker)) {
+    problems.push(
+      `${overrides.scanMarker} must be seven lower-case letters and a colon: ${settings.scanMarker}`,
+    );
+  }
+  if (!/^[\w.-]+\.aac$/.test(settings.recordingFileName)) {
+    problems.push(
+      `${overrides.recordingFileName} must be a plain file name ending in .aac: ${settings.recordingFileName}`,
+    );
+  }
+  if (problems.length > 0) throw new Error(`Invalid deployment settings:\n${problems.join('\n')}`);
+  return settings;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+function isOrigin(text: string): boolean {
+  return isHttpUrl(text) && new URL(text).origin === text;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: '澜岑沃图',
+  slug: 'tavo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'com.plenvix.tavo',
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en_US',
+      CFBundleAllowMixedLocalizations: false,
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ],
+    },
+  },
+  android: {
+    package: 'com.plenvix.tavo',
+    adaptiveIcon: {
+      backgroundColor: '#E6F4FE',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: {
+    favicon: './assets/favicon.png',
+  },
+  plugins: [['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }], 'expo-secure-store'],
+  extra: {
+    deployment: deploymentSettings(),
+  },
+});

@@ -1,0 +1,35 @@
+import { File, Paths } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
+
+import type { KeyValuePersistence } from './types';
+
+export type { KeyValuePersistence };
+
+// The iOS keychain outlives an uninstall, so a new installation would find the previous one's
+// signed-in user. This file lives in the app's own documents and goes with the app: when it is
+// missing, the keychain entries are left over from an earlier installation and are dropped.
+const installMarker = () => new File(Paths.document, 'store-installed');
+
+/** Entries are kept in the platform's protected storage (iOS keychain, Android keystore). */
+export const keyValuePersistence: KeyValuePersistence = {
+  async load(keys) {
+    const marker = installMarker();
+    if (!marker.exists) {
+      await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
+      marker.create();
+      return new Map();
+    }
+    const values = await Promise.all(keys.map((key) => SecureStore.getItemAsync(key)));
+    const entries = new Map<string, string>();
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (value !== null && value !== undefined) entries.set(key, value);
+    });
+    return entries;
+  },
+  set(key, value) {
+    return value === undefined
+      ? SecureStore.deleteItemAsync(key)
+      : SecureStore.setItemAsync(key, value);
+  },
+};

@@ -1,0 +1,168 @@
+import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
+import { Storage } from './Storage';
+import { SpUtil } from './SpUtil';
+import { openTestStore } from './testing';
+
+let consoleLines: string[];
+beforeEach(() => {
+  consoleLines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => consoleLines.push(line));
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening', () => {
+  it('reads every key in one batch, and a fresh installation reads absent everywhere', async () => {
+    const persistence = await openTestStore();
+    expect(persistence.loads).toBe(1);
+    expect([
+      Storage.getUserInfo(),
+      Storage.getDeviceId(),
+      Storage.getPlatform(),
+      Storage.getSwitchEnv(),
+    ]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('serves what an earlier run persisted', async () => {
+    await openTestStore(
+      new FakeKeyValuePersistence({
+        user: '{"username":"li","token":"t1"}',
+        deviceId: 'dev-1',
+        platform: 'iOS',
+        switchEnv: '0',
+      }),
+    );
+    expect(Storage.getUserInfo()).toEqual({ username: 'li', token: 't1' });
+    expect(Storage.getDeviceId()).toBe('dev-1');
+    expect(Storage.getPlatform()).toBe('iOS');
+    expect(Storage.getSwitchEnv()).toBe(0);
+  });
+
+  it('passes an opening failure to the caller, and a later call can open', async () => {
+    SpUtil.preferences = undefined;
+    const persistence = new FakeKeyValuePersistence();
+    persistence.failLoad = true;
+    await expect(SpUtil.getInstance(persistence)).rejects.toThrow('keychain unavailable');
+    expect(SpUtil.preferences).toBeUndefined();
+    persistence.failLoad = false;
+    await expect(SpUtil.getInstance(persistence)).resolves.toBe(true);
+  });
+
+  it('opens once when asked twice at the same time', async () => {
+    SpUtil.preferences = undefined;
+    const persistence = new FakeKeyValuePersistence();
+    await Promise.all([SpUtil.getInstance(persistence), SpUtil.getInstance(persistence)]);
+    const handle = SpUtil.preferences;
+    await SpUtil.getInstance(persistence);
+    expect(persistence.loads).toBe(1);
+    expect(SpUtil.preferences).toBe(handle);
+  });
+});
+
+describe('the user record', () => {
+  it.each([
+    ['li', 'tok-1', '{"username":"li","token":"tok-1"}', { username: 'li', token: 'tok-1' }],
+    ['li', undefined, '{"username":"li","token":null}', { username: 'li', token: null }],
+    [
+      '张 "三"',
+      'a\\b',
+      '{"username":"张 \\"三\\"","token":"a\\\\b"}',
+      { username: '张 "三"', token: 'a\\b' },
+    ],
+  ])('saved as (%j, %j) is stored as %s', async (username, token, text, decoded) => {
+    const persistence = await openTestStore();
+    Storage.saveUserInfo(username, token);
+    expect(Storage.getUserInfo()).toEqual(decoded);
+    await SpUtil.preferences?.flush();
+    expect(persistence.entries.get('user')).toBe(text);
+  });
+
+  it.each(['{"username":', 'null', '42', '["li"]'])(
+    'stored as %s reads as absent with a console line',
+    async (text) => {
+      await openTestStore(new FakeKeyValuePersistence({ user: text }));
+      expect(Storage.getUserInfo()).toBeUndefined();
+      expect(consoleLines.join('\n')).toMatch(/not a JSON object/);
+    },
+  );
+
+  it('clearing removes only the user record', async () => {
+    const persistence = await openTestStore(
+      new FakeKeyValuePersistence({ user: '{"username":"li","token":"t"}' }),
+    );
+    Storage.saveDeviceId('dev-1');
+    Storage.savePlatform('Android');
+    Storage.saveSwitchEnv(0);
+    Storage.clearUserInfo();
+    expect(Storage.getUserInfo()).toBeUndefined();
+    expect([Storage.getDeviceId(), Storage.getPlatform(), Storage.getSwitchEnv()]).toEqual([
+      'dev-1',
+      'Android',
+      0,
+    ]);
+    await SpUtil.preferences?.flush();
+    expect(Object.fromEntries(persistence.entries)).toEqual({
+      deviceId: 'dev-1',
+      platform: 'Android',
+      switchEnv: '0',
+    });
+  });
+});
+
+describe('writes', () => {
+  it('an absent value removes the key', async () => {
+    const persistence = await openTestStore(
+      new FakeKeyValuePersistence({ deviceId: 'dev-1', switchEnv: '1', platform: 'iOS' }),
+    );
+    Storage.saveDeviceId(undefined);
+    Storage.saveSwitchEnv(undefined);
+    Storage.savePlatform(undefined);
+    expect([Storage.getDeviceId(), Storage.getSwitchEnv(), Storage.getPlatform()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await SpUtil.preferences?.flush();
+    expect(persistence.entries.size).toBe(0);
+  });
+
+  it('are read back at once, before the background write ends, and persist in issue order', async () => {
+    const persistence = await openTestStore();
+    persistence.writeDelays = [30, 0, 0];
+    Storage.saveSwitchEnv(2);
+    expect(Storage.getSwitchEnv()).toBe(2);
+    Storage.saveSwitchEnv(-1);
+    Storage.saveDeviceId('dev-2');
+    expect(Storage.getSwitchEnv()).toBe(-1);
+    expect(persistence.completed).toEqual([]);
+    await SpUtil.preferences?.flush();
+    expect(persistence.completed).toEqual([
+      ['switchEnv', '2'],
+      ['switchEnv', '-1'],
+      ['deviceId', 'dev-2'],
+    ]);
+  });
+
+  it('a failing persistence neither throws nor loses the value, and later writes still go through', async () => {
+    const persistence = await openTestStore();
+    persistence.failWrites = true;
+    expect(() => Storage.saveUserInfo('li', 'secret-token')).not.toThrow();
+    await SpUtil.preferences?.flush();
+    expect(Storage.getUserInfo()).toEqual({ username: 'li', token: 'secret-token' });
+    expect(consoleLines.join('\n')).toMatch(/writing "user" failed/);
+    expect(consoleLines.join('\n')).not.toContain('secret-token');
+    persistence.failWrites = false;
+    Storage.saveDeviceId('dev-3');
+    await SpUtil.preferences?.flush();
+    expect(persistence.entries.get('deviceId')).toBe('dev-3');
+  });
+
+  it('a flag text that is not an integer reads as absent', async () => {
+    await openTestStore(new FakeKeyValuePersistence({ switchEnv: 'qa' }));
+    expect(Storage.getSwitchEnv()).toBeUndefined();
+  });
+});
+
+it('an accessor used before the store is open fails loudly', () => {
+  SpUtil.preferences = undefined;
+  expect(() => Storage.getUserInfo()).toThrow(/before it was opened/);
+});

@@ -1,0 +1,66 @@
+import { log } from '../log';
+import type { Preferences } from './Preferences';
+import { SpUtil } from './SpUtil';
+
+/** The signed-in user as decoded from the store; its members are whatever was stored. */
+export type UserInfo = Readonly<Record<string, unknown>>;
+
+function preferences(): Preferences {
+  const open = SpUtil.preferences;
+  if (!open) throw new Error('The local store is used before it was opened.');
+  return open;
+}
+
+/** Typed access to the local store: reads are synchronous, writes persist in the background. */
+export class Storage {
+  static saveUserInfo(username: string | undefined, token: string | undefined): void {
+    preferences().setString(
+      'user',
+      JSON.stringify({ username: username ?? null, token: token ?? null }),
+    );
+  }
+
+  /** The stored user record; a text that does not decode to a JSON object reads as absent. */
+  static getUserInfo(): UserInfo | undefined {
+    const text = preferences().getString('user');
+    if (text === undefined) return undefined;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+        return decoded as UserInfo;
+      }
+    } catch {
+      // reported below
+    }
+    log('store: the stored user record is not a JSON object, so no user is signed in');
+    return undefined;
+  }
+
+  static clearUserInfo(): void {
+    preferences().remove('user');
+  }
+
+  static saveDeviceId(deviceId: string | undefined): void {
+    preferences().setString('deviceId', deviceId);
+  }
+
+  static getDeviceId(): string | undefined {
+    return preferences().getString('deviceId');
+  }
+
+  static savePlatform(name: string | undefined): void {
+    preferences().setString('platform', name);
+  }
+
+  static getPlatform(): string | undefined {
+    return preferences().getString('platform');
+  }
+
+  static saveSwitchEnv(flag: number | undefined): void {
+    preferences().setInt('switchEnv', flag);
+  }
+
+  static getSwitchEnv(): number | undefined {
+    return preferences().getInt('switchEnv');
+  }
+}

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { platform } from '../platform/platform';
+import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
+import { SpUtil } from '../settings/SpUtil';
+import { Storage } from '../settings/Storage';
+import { AppRoot } from './AppRoot';
+import { routeTable } from './routes';
+import { realRunApp } from './startup';
+
+const realKeyValue = platform.keyValue;
+let lines: string[];
+
+beforeAll(() => {
+  routeTable.login ??= () => <Text testID="fixture.login">login</Text>;
+  routeTable.webview ??= () => <Text testID="fixture.webview">webview</Text>;
+});
+
+beforeEach(() => {
+  SpUtil.preferences = undefined;
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+});
+
+afterEach(() => {
+  platform.keyValue = realKeyValue;
+  jest.restoreAllMocks();
+});
+
+async function start(persistence: FakeKeyValuePersistence) {
+  platform.keyValue = persistence;
+  const running = realRunApp();
+  render(<AppRoot />);
+  await act(() => running);
+}
+
+it('shows no screen and reads nothing before the store is open', async () => {
+  const persistence = new FakeKeyValuePersistence();
+  let open = () => {};
+  persistence.loadGate = new Promise((resolve) => (open = resolve));
+  platform.keyValue = persistence;
+  const running = realRunApp();
+  render(<AppRoot />);
+  await act(async () => {});
+  expect(screen.getByTestId('startup.opening')).toBeTruthy();
+  expect(screen.queryByTestId('fixture.login')).toBeNull();
+  expect(lines).toEqual([]);
+  await act(async () => {
+    open();
+    await running;
+  });
+  expect(screen.getByTestId('fixture.login')).toBeTruthy();
+  expect(lines.slice(0, 2)).toEqual(['init SP -> true', '进入登陆页面']);
+});
+
+it.each([
+  ['no user record', 'fixture.login', {}, '进入登陆页面'],
+  [
+    'a user record',
+    'fixture.webview',
+    { user: '{"username":"li","token":"t"}' },
+    '已经登陆,直接加载webview页面',
+  ],
+  [
+    'a record without a token',
+    'fixture.webview',
+    { user: '{"username":"li","token":null}' },
+    '已经登陆,直接加载webview页面',
+  ],
+  ['an undecodable record', 'fixture.login', { user: '{"username":"li",' }, '进入登陆页面'],
+])('with %s the first screen is %s', async (_case, testID, stored, line) => {
+  await start(new FakeKeyValuePersistence(stored));
+  expect(screen.getByTestId(testID)).toBeTruthy();
+  expect(lines).toContain(line);
+});
+
+it('an undecodable record says why on the console', async () => {
+  await start(new FakeKeyValuePersistence({ user: 'not json' }));
+  expect(lines.join('\n')).toMatch(/user record is not a JSON object/);
+});
+
+it('a store that cannot be opened shows the failure screen, and retry starts the app', async () => {
+  const persistence = new FakeKeyValuePersistence();
+  persistence.failLoad = true;
+  await start(persistence);
+  expect(screen.getByText('应用无法启动：本地数据无法读取。')).toBeTruthy();
+  expect(screen.queryByTestId('fixture.login')).toBeNull();
+  expect(lines).toContain('init SP -> false: Error: keychain unavailable');
+
+  persistence.failLoad = false;
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('startup.retry'));
+  });
+  expect(await screen.findByTestId('fixture.login')).toBeTruthy();
+});
+
+it('a later build of the root does not change the screen that is showing', async () => {
+  await start(new FakeKeyValuePersistence());
+  expect(screen.getByTestId('fixture.login')).toBeTruthy();
+  Storage.saveUserInfo('li', 't');
+  screen.rerender(<AppRoot />);
+  expect(lines).toContain('已经登陆,直接加载webview页面');
+  expect(screen.getByTestId('fixture.login')).toBeTruthy();
+});

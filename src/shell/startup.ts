@@ -1,0 +1,40 @@
+import { log } from '../log';
+import type { KeyValuePersistence } from '../platform/keyValue/types';
+import { platform } from '../platform/platform';
+import { SpUtil } from '../settings/SpUtil';
+
+export type StartupState = 'opening' | 'ready' | 'failed';
+
+type Listener = () => void;
+
+let state: StartupState = 'opening';
+const listeners = new Set<Listener>();
+
+function setState(next: StartupState): void {
+  state = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** Where start-up stands; the root view shows nothing of the app until it is 'ready'. */
+export const startupState = {
+  get: (): StartupState => state,
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+/** Opens the local store, and only then lets the root show the app; a failure offers a retry. */
+export async function realRunApp(
+  persistence: KeyValuePersistence = platform.keyValue,
+): Promise<void> {
+  setState('opening');
+  try {
+    const opened = await SpUtil.getInstance(persistence);
+    log(`init SP -> ${opened}`);
+    setState('ready');
+  } catch (error) {
+    log('init SP -> false:', error);
+    setState('failed');
+  }
+}
