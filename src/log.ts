@@ -22,19 +22,25 @@ export function maskSecrets(text: string): string {
   return masked;
 }
 
+/** JSON text of a value with the values of credential-named members masked, at any depth. */
+export function jsonWithoutCredentials(value: unknown): string {
+  try {
+    const text = JSON.stringify(value, (key, member: unknown) =>
+      key !== '' && SECRET_NAME.test(key) && member !== null && member !== undefined
+        ? MASK
+        : member,
+    );
+    return text ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return part.message ? `${part.name}: ${part.message}` : part.name;
   if (part === undefined) return 'undefined';
-  if (typeof part === 'object' && part !== null) {
-    try {
-      return JSON.stringify(part, (key, value: unknown) =>
-        key !== '' && SECRET_NAME.test(key) && value !== null && value !== undefined ? MASK : value,
-      );
-    } catch {
-      return String(part);
-    }
-  }
+  if (typeof part === 'object' && part !== null) return jsonWithoutCredentials(part);
   return String(part);
 }
 

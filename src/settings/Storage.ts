@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { addSecret, log } from '../log';
 import type { Preferences } from './Preferences';
 import { SpUtil } from './SpUtil';
 
@@ -14,6 +14,7 @@ function preferences(): Preferences {
 /** Typed access to the local store: reads are synchronous, writes persist in the background. */
 export class Storage {
   static saveUserInfo(username: string | undefined, token: string | undefined): void {
+    addSecret(token);
     preferences().setString(
       'user',
       JSON.stringify({ username: username ?? null, token: token ?? null }),
@@ -27,7 +28,9 @@ export class Storage {
     try {
       const decoded: unknown = JSON.parse(text);
       if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
-        return decoded as UserInfo;
+        const user = decoded as UserInfo;
+        if (typeof user.token === 'string') addSecret(user.token);
+        return user;
       }
     } catch {
       // reported below

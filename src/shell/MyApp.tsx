@@ -1,25 +1,50 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useReducer } from 'react';
 
+import { AlertHost } from '../signin/AlertHost';
+import { DialogRouter, dialogRouteOptions } from '../signin/DialogRouter';
+import { initPlatformState } from './initPlatformState';
 import { initRoute } from './initRoute';
 import { routeTable, type RootStackParamList, type RouteTable } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+let initialised = false;
+
 /**
- * The root: the screen stack with its named routes. Each build asks `initRoute` again, but only the
- * first build's answer takes effect: the navigator reads its initial route once.
+ * The root: the one screen stack with its named routes and the alert layer over it. Each build
+ * asks `initRoute` again, but only the first build's answer takes effect: the navigator reads its
+ * initial route once.
  */
 export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+
+  useEffect(() => {
+    let attached = true;
+    // Once per process, however often the root is attached.
+    if (!initialised) {
+      initialised = true;
+      void initPlatformState({ isAttached: () => attached, rebuild });
+    }
+    return () => {
+      attached = false;
+    };
+  }, []);
+
   const initialRouteName = initRoute();
   return (
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-        {(Object.keys(routes) as (keyof RouteTable)[]).map((name) => {
-          const screen = routes[name];
-          return screen ? <Stack.Screen key={name} name={name} component={screen} /> : null;
-        })}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          {routes.login && <Stack.Screen name="login" component={routes.login} />}
+          {routes.register && <Stack.Screen name="register" component={routes.register} />}
+          {routes.agreement && <Stack.Screen name="agreement" component={routes.agreement} />}
+          {routes.webview && <Stack.Screen name="webview" component={routes.webview} />}
+          <Stack.Screen name="dialog" component={DialogRouter} options={dialogRouteOptions} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </>
   );
 }

@@ -1,9 +1,9 @@
 import { log } from '../log';
 import { Storage } from '../settings/Storage';
-import type { RouteName } from './routes';
+import type { ScreenRouteName } from './routes';
 
 /** The first screen: the web view when a user record is stored, the login screen otherwise. */
-export function initRoute(): RouteName {
+export function initRoute(): ScreenRouteName {
   if (Storage.getUserInfo() === undefined) {
     log('进入登陆页面');
     return 'login';

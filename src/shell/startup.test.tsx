@@ -12,9 +12,16 @@ import { realRunApp } from './startup';
 const realKeyValue = platform.keyValue;
 let lines: string[];
 
+const realRoutes = { ...routeTable };
+
+// Start-up is about which route comes first, not about the screens themselves.
 beforeAll(() => {
-  routeTable.login ??= () => <Text testID="fixture.login">login</Text>;
-  routeTable.webview ??= () => <Text testID="fixture.webview">webview</Text>;
+  routeTable.login = () => <Text testID="fixture.login">login</Text>;
+  routeTable.webview = () => <Text testID="fixture.webview">webview</Text>;
+});
+
+afterAll(() => {
+  Object.assign(routeTable, realRoutes);
 });
 
 beforeEach(() => {

@@ -1,0 +1,119 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import vm from 'node:vm';
+
+import { fetchHttpClient, type FetchFunction } from '.';
+import type { HttpClient } from './types';
+
+/**
+ * For tests: Node's own fetch. The React Native Jest preset runs Expo's runtime set-up, which puts
+ * Expo's native fetch (a stub under Jest) in place of the global one, and that happens for every
+ * test environment, `@jest-environment node` included. Tests run in a sandbox realm of their own;
+ * Node's fetch is still the global of the outer realm, which is where `vm.runInThisContext`
+ * evaluates. Its errors and buffers come from that realm, so `instanceof` checks fail on them.
+ */
+export const nodeFetch: FetchFunction = (() => {
+  const outer: unknown = vm.runInThisContext('globalThis.fetch');
+  if (typeof outer !== 'function') throw new Error('This Node has no fetch of its own.');
+  return (url, init) => (outer as FetchFunction)(url, init);
+})();
+
+/** The app's own HTTP client, on Node's fetch: requests really go over the wire. */
+export const nodeHttpClient: HttpClient = fetchHttpClient(nodeFetch);
+
+/**
+ * For tests: the app's client on Node's fetch, sending every request to `target` instead of the
+ * origin its URL names, and noting that origin in `askedOrigins`. The rest of the URL is passed on
+ * untouched, so the query bytes stay as the app wrote them.
+ */
+export function routedClient(target: string, askedOrigins: string[]): HttpClient {
+  return {
+    send(request) {
+      const [origin = ''] = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(request.url) ?? [];
+      askedOrigins.push(origin);
+      return nodeHttpClient.send({ ...request, url: target + request.url.slice(origin.length) });
+    },
+  };
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** The request target exactly as it came on the wire: path and query, nothing decoded. */
+  target: string;
+  headers: http.IncomingHttpHeaders;
+  /** The body as UTF-8 text. */
+  body: string;
+}
+
+export interface Answer {
+  status: number;
+  /** Sent as "content-type" when given; no such header otherwise. */
+  contentType?: string;
+  body?: string | Uint8Array;
+}
+
+/**
+ * For tests: a backend on 127.0.0.1 that records every request and gives the same `answer` to
+ * each. Its `client` is routed here (see `routedClient`), so the app's own URLs, built from
+ * `Config`, can be used unchanged.
+ */
+export class TestBackend {
+  readonly requests: RecordedRequest[] = [];
+  readonly askedOrigins: string[] = [];
+  answer: Answer = { status: 200, contentType: 'application/json', body: '1' };
+  readonly client: HttpClient;
+
+  private constructor(
+    private readonly server: http.Server,
+    readonly origin: string,
+  ) {
+    this.client = routedClient(origin, this.askedOrigins);
+  }
+
+  static async start(): Promise<TestBackend> {
+    const server = http.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const backend = new TestBackend(server, `http://127.0.0.1:${port}`);
+    server.on('request', (request, response) => backend.handle(request, response));
+    return backend;
+  }
+
+  /** Forgets what was recorded, for the next case. */
+  reset(answer: Answer): void {
+    this.requests.length = 0;
+    this.askedOrigins.length = 0;
+    this.answer = answer;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private handle(request: http.IncomingMessage, response: http.ServerResponse): void {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      this.requests.push({
+        method: request.method ?? '',
+        target: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const { status, contentType, body = '' } = this.answer;
+      response.statusCode = status;
+      if (contentType !== undefined) response.setHeader('content-type', contentType);
+      response.end(body);
+    });
+  }
+}
+
+/** For tests: an origin on 127.0.0.1 where nothing listens, so connecting is refused. */
+export async function refusingOrigin(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -1,0 +1,59 @@
+import { log } from '../log';
+import { isPlatformError } from '../platform/PlatformError';
+import { isAndroid, isIOS } from '../platform/os';
+import { platform } from '../platform/platform';
+import type { ForegroundPresentation } from '../platform/push/types';
+import { Storage } from '../settings/Storage';
+
+/** What `initPlatformState` needs of the root component. */
+export interface RootHandle {
+  /** False once the root has been torn down; nothing is stored for a detached root. */
+  isAttached(): boolean;
+  /** Builds the root again; the screen on top stays as it is. */
+  rebuild(): void;
+}
+
+/** Stored, and sent to the backend, in place of the identifier when the push client failed. */
+export const DEVICE_ID_FALLBACK = 'Failed to get device id.';
+
+const FOREGROUND_PRESENTATION: ForegroundPresentation = {
+  none: true,
+  sound: true,
+  alert: true,
+  badge: true,
+};
+
+function platformName(): string | undefined {
+  if (isIOS()) return 'iOS';
+  if (isAndroid()) return 'Android';
+  return undefined;
+}
+
+/**
+ * Once per start: asks the push client for this handset's identifier (on iOS after setting how
+ * notifications show in the foreground), stores it with the platform name, and rebuilds the root.
+ * Never rejects: a failure that is not the push client's ends it with a console line.
+ */
+export async function initPlatformState(root: RootHandle): Promise<void> {
+  let deviceId: string | undefined;
+  try {
+    if (isIOS()) await platform.push.configureForegroundPresentation(FOREGROUND_PRESENTATION);
+    deviceId = await platform.push.getDeviceId();
+  } catch (error) {
+    if (!isPlatformError(error)) {
+      log('device id: the request failed, nothing is stored this time:', error);
+      return;
+    }
+    log(`device id: the push client failed (${error.code}):`, error.message);
+    deviceId = DEVICE_ID_FALLBACK;
+  }
+  if (!root.isAttached()) {
+    log('device id: the root is gone, nothing is stored');
+    return;
+  }
+  log('deviceId:', deviceId);
+  Storage.saveDeviceId(deviceId);
+  const name = platformName();
+  if (name !== undefined) Storage.savePlatform(name);
+  root.rebuild();
+}

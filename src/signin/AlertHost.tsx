@@ -1,0 +1,69 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alertStore, type OpenAlert } from './alerts';
+
+/**
+ * Draws the open "提示" alerts over everything, newest on top. "关闭", a tap on the backdrop and the
+ * system back action each close the top one.
+ */
+export function AlertHost() {
+  const alerts = useSyncExternalStore(alertStore.subscribe, alertStore.get);
+  const top = alerts[alerts.length - 1];
+  if (!top) return null;
+  return (
+    <Modal transparent animationType="fade" onRequestClose={() => alertStore.close(top.id)}>
+      {alerts.map((alert) => (
+        <AlertBox key={alert.id} alert={alert} />
+      ))}
+    </Modal>
+  );
+}
+
+function AlertBox({ alert }: { alert: OpenAlert }) {
+  const close = () => alertStore.close(alert.id);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="alert">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={close}
+        testID="alert.backdrop"
+        accessibilityLabel="关闭"
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.title}>提示</Text>
+          <Text style={styles.message} testID="alert.message">
+            {alert.message}
+          </Text>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            testID="alert.close"
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>关闭</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  box: {
+    minWidth: 260,
+    maxWidth: 420,
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#222222', marginBottom: 12 },
+  message: { fontSize: 15, color: '#444444', lineHeight: 22, marginBottom: 12 },
+  button: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, color: '#1677ff' },
+});

@@ -1,0 +1,68 @@
+import type {
+  NativeStackNavigationOptions,
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../shell/routes';
+import { LoadingDialog, RegisterDialog } from './ProgressDialog';
+
+export type DialogPage = 'LoadingDialog' | 'RegisterDialog';
+
+const pages = { LoadingDialog, RegisterDialog } satisfies Record<
+  DialogPage,
+  () => React.JSX.Element
+>;
+
+/**
+ * The modal route that carries a progress dialog: the screen beneath stays visible behind a 54 %
+ * black barrier that swallows taps, and nothing is animated.
+ */
+export function DialogRouter({ route }: NativeStackScreenProps<RootStackParamList, 'dialog'>) {
+  const Page = pages[route.params.page];
+  return (
+    <View style={styles.barrier} testID="dialog.barrier" onStartShouldSetResponder={() => true}>
+      <Page />
+    </View>
+  );
+}
+
+export const dialogRouteOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+  animation: 'none',
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+});
+
+let nextDialogId = 1;
+
+export interface OpenDialog {
+  /** Removes the dialog if it is still the top route; a dialog closed by the back action stays closed. */
+  close(): void;
+}
+
+/** Pushes a `DialogRouter` with the page over the screen that owns `navigation`. */
+/** What opening and closing a dialog needs of the navigation of the screen beneath. */
+export type DialogNavigation = Pick<
+  NativeStackNavigationProp<RootStackParamList>,
+  'push' | 'pop' | 'getState'
+>;
+
+export function openDialog(navigation: DialogNavigation, page: DialogPage): OpenDialog {
+  const id = nextDialogId++;
+  navigation.push('dialog', { page, id });
+  return {
+    close() {
+      const state = navigation.getState();
+      const top = state.routes[state.routes.length - 1];
+      if (top?.name === 'dialog' && (top.params as { id?: number } | undefined)?.id === id) {
+        navigation.pop();
+      }
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** The progress box shown while a sign-in or registration request runs. */
+function ProgressDialog({ text }: { text: string }) {
+  return (
+    <View style={styles.surface}>
+      <View style={styles.box}>
+        <ActivityIndicator size="large" color="#1677ff" />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function LoadingDialog() {
+  return <ProgressDialog text="正在登录中..." />;
+}
+
+export function RegisterDialog() {
+  return <ProgressDialog text="正在注册中..." />;
+}
+
+const styles = StyleSheet.create({
+  surface: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 120,
+    height: 120,
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { marginTop: 20, fontSize: 16, color: '#333333' },
+});

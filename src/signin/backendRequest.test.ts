@@ -1,0 +1,237 @@
+import { addSecret } from '../log';
+import { nodeHttpClient, refusingOrigin, TestBackend, type Answer } from '../platform/http/testing';
+import { platform } from '../platform/platform';
+import {
+  describeFailure,
+  encodeQueryComponent,
+  getRequest,
+  postJson,
+  type RequestOutcome,
+} from './backendRequest';
+import { failureMessage } from './failureMessage';
+
+const realHttp = platform.http;
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await TestBackend.start();
+});
+
+beforeEach(() => {
+  platform.http = backend.client;
+  backend.reset({ status: 200, contentType: 'application/json', body: '{}' });
+});
+
+afterAll(async () => {
+  platform.http = realHttp;
+  await backend.close();
+});
+
+describe('query encoding', () => {
+  const cases: [string, string][] = [
+    ['a b', 'a+b'],
+    ['+', '%2B'],
+    ['%', '%25'],
+    ['~', '~'],
+    ['*', '%2A'],
+    ["!'()", '%21%27%28%29'],
+    ['医院 A', '%E5%8C%BB%E9%99%A2+A'],
+    ['Az09-_.', 'Az09-_.'],
+    ['&=?#/', '%26%3D%3F%23%2F'],
+    ['\u{1F600}', '%F0%9F%98%80'],
+  ];
+
+  it.each(cases)('encodes %j as %s', (value, encoded) => {
+    expect(encodeQueryComponent(value)).toBe(encoded);
+  });
+
+  it('sends the parameters in their order, with exactly those bytes', async () => {
+    await getRequest(
+      `${backend.origin}/app-hospital-list-test`,
+      cases.map(([value], i) => [`p${i}`, value] as const),
+    );
+    const query = cases.map(([, encoded], i) => `p${i}=${encoded}`).join('&');
+    expect(backend.requests.map((r) => [r.method, r.target])).toEqual([
+      ['GET', `/app-hospital-list-test?${query}`],
+    ]);
+    expect(backend.requests[0]?.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([
+    ['a record', { username: 'li si', role: '2' }, '/x?username=li+si&role=2'],
+    ['no parameters', undefined, '/x'],
+    ['an empty list', [], '/x'],
+  ])('takes %s', async (_name, query, target) => {
+    await getRequest(`${backend.origin}/x`, query);
+    expect(backend.requests[0]?.target).toBe(target);
+  });
+});
+
+it('posts the members in the caller order, an integer as a number, with only our content type', async () => {
+  await postJson(`${backend.origin}/oauth/authorize`, {
+    version: 20,
+    username: '张三',
+    password: 'pw-hunter2',
+  });
+  const [request] = backend.requests;
+  expect(request?.method).toBe('POST');
+  expect(request?.target).toBe('/oauth/authorize');
+  expect(request?.body).toBe('{"version":20,"username":"张三","password":"pw-hunter2"}');
+  expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+  expect(request?.headers.authorization).toBeUndefined();
+  expect(request?.headers.token).toBeUndefined();
+});
+
+describe('answers', () => {
+  const json = 'application/json';
+  const cases: [string, Answer, RequestOutcome][] = [
+    [
+      '200 JSON object',
+      { status: 200, contentType: json, body: '{"a":[1,"二"]}' },
+      { ok: true, response: { statusCode: 200, body: { a: [1, '二'] }, text: '{"a":[1,"二"]}' } },
+    ],
+    ['304', { status: 304 }, { ok: true, response: { statusCode: 304, body: '', text: '' } }],
+    [
+      'JSON named in any case, with parameters',
+      { status: 201, contentType: 'Application/JSON ; charset=UTF-8', body: '7' },
+      { ok: true, response: { statusCode: 201, body: 7, text: '7' } },
+    ],
+    [
+      'text "0" without a JSON content type',
+      { status: 200, contentType: 'text/plain', body: '0' },
+      { ok: true, response: { statusCode: 200, body: '0', text: '0' } },
+    ],
+    [
+      'another JSON-like media type, kept as text',
+      { status: 200, contentType: 'application/problem+json', body: '1' },
+      { ok: true, response: { statusCode: 200, body: '1', text: '1' } },
+    ],
+    [
+      'an empty body declared JSON',
+      { status: 200, contentType: json, body: '' },
+      { ok: true, response: { statusCode: 200, body: '', text: '' } },
+    ],
+    [
+      'malformed UTF-8',
+      { status: 200, contentType: 'text/plain', body: Uint8Array.from([0x61, 0xff, 0x62]) },
+      { ok: true, response: { statusCode: 200, body: 'a\uFFFDb', text: 'a\uFFFDb' } },
+    ],
+    [
+      '500 with a reason',
+      { status: 500, contentType: json, body: '{"reason":"用户名或密码错误"}' },
+      {
+        ok: false,
+        failure: {
+          kind: 'errorResponse',
+          response: {
+            statusCode: 500,
+            body: { reason: '用户名或密码错误' },
+            text: '{"reason":"用户名或密码错误"}',
+          },
+        },
+      },
+    ],
+    [
+      '401 with JSON null',
+      { status: 401, contentType: json, body: 'null' },
+      {
+        ok: false,
+        failure: { kind: 'errorResponse', response: { statusCode: 401, body: null, text: 'null' } },
+      },
+    ],
+    [
+      '404 HTML page',
+      { status: 404, contentType: 'text/html', body: '<h1>404</h1>' },
+      {
+        ok: false,
+        failure: {
+          kind: 'errorResponse',
+          response: { statusCode: 404, body: '<h1>404</h1>', text: '<h1>404</h1>' },
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, answer, outcome) => {
+    backend.reset(answer);
+    expect(await getRequest(`${backend.origin}/x`)).toEqual(outcome);
+  });
+
+  it.each([
+    ['200', 200],
+    ['500', 500],
+  ])(
+    'a body declared JSON that does not parse is "other", with status %s',
+    async (_name, status) => {
+      backend.reset({ status, contentType: json, body: '<html>' });
+      expect(await getRequest(`${backend.origin}/x`)).toEqual({
+        ok: false,
+        failure: { kind: 'other', cause: expect.stringContaining('does not parse') },
+      });
+    },
+  );
+});
+
+it.each([
+  ['a refused connection', () => refusingOrigin()],
+  ['a host name that does not resolve', async () => 'http://tavo-backend.invalid'],
+])('%s is "other", told to the user as unknown', async (_name, origin) => {
+  platform.http = nodeHttpClient;
+  const base = await origin();
+  for (const outcome of [
+    await getRequest(`${base}/oauth/app-register-status`),
+    await postJson(`${base}/oauth/authorize`, {}),
+  ]) {
+    expect(outcome).toEqual({
+      ok: false,
+      failure: { kind: 'other', cause: expect.stringMatching(/fetch failed/) },
+    });
+    if (!outcome.ok) expect(failureMessage(outcome.failure)).toBe('未知错误,请联系管理员');
+  }
+});
+
+describe('describeFailure', () => {
+  it.each([
+    [
+      'an error answer with a JSON body',
+      { status: 500, contentType: 'application/json', body: '{"reason":"失败"}' },
+      'errorResponse status 500 body {"reason":"失败"}',
+    ],
+    [
+      'an error answer with a text body',
+      { status: 502, contentType: 'text/plain', body: '0' },
+      'errorResponse status 502 body "0"',
+    ],
+  ])('gives kind, status and body for %s', async (_name, answer, line) => {
+    backend.reset(answer);
+    const outcome = await getRequest(`${backend.origin}/x`);
+    expect(!outcome.ok && describeFailure(outcome.failure)).toBe(line);
+  });
+
+  it('masks credentials in bodies and causes', () => {
+    addSecret('tok-registered-1');
+    const lines = [
+      describeFailure({
+        kind: 'errorResponse',
+        response: {
+          statusCode: 401,
+          body: { reason: '过期', accessToken: 'tok-a', nested: { password: 'pw-b' } },
+          text: '',
+        },
+      }),
+      describeFailure({
+        kind: 'errorResponse',
+        response: { statusCode: 400, body: 'x tok-registered-1', text: '' },
+      }),
+      describeFailure({
+        kind: 'other',
+        cause: 'fetch failed: https://h/#/auth?t=tok-c&deviceId=d',
+      }),
+    ];
+    expect(lines).toEqual([
+      'errorResponse status 401 body {"reason":"过期","accessToken":"***","nested":{"password":"***"}}',
+      'errorResponse status 400 body "x ***"',
+      'other (fetch failed: https://h/#/auth?t=***&deviceId=d)',
+    ]);
+  });
+});

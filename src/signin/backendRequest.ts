@@ -1,0 +1,203 @@
+import { jsonWithoutCredentials, maskSecrets } from '../log';
+import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { platform } from '../platform/platform';
+
+/** An answer of the backend, whatever its status. */
+export interface BackendResponse {
+  readonly statusCode: number;
+  /**
+   * A JSON value when the answer declares "application/json" and has a body; otherwise the body
+   * as text, "" when it is empty.
+   */
+  readonly body: unknown;
+  /** The body text as it came, before JSON decoding: 0 and 0.0 decode alike but read apart here. */
+  readonly text: string;
+}
+
+export type RequestFailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'errorResponse' | 'cancelled' | 'other';
+
+/**
+ * Why a request did not succeed. Requests made here set no time limit and are never cancelled, so
+ * they end in `errorResponse` or `other`; the other kinds exist for clients that do.
+ * Log a failure through `describeFailure`: its `text` may carry what the decoded body masks.
+ */
+export type RequestFailure =
+  | { readonly kind: 'errorResponse'; readonly response: BackendResponse }
+  | {
+      readonly kind: Exclude<RequestFailureKind, 'errorResponse'>;
+      /** What the platform said, for the console. */
+      readonly cause?: string;
+    };
+
+export type RequestOutcome =
+  | { readonly ok: true; readonly response: BackendResponse }
+  | { readonly ok: false; readonly failure: RequestFailure };
+
+/** Query parameters in the order they are sent: a list of name and value, or a record. */
+export type QueryParameters =
+  readonly (readonly [name: string, value: string])[] | Readonly<Record<string, string>>;
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const LOGGED_BODY_LIMIT = 300;
+
+/**
+ * A URL query component: the UTF-8 bytes percent-encoded with upper-case hex, a space as "+",
+ * only letters, digits and "-", "_", ".", "~" left as they are.
+ */
+export function encodeQueryComponent(value: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(value)) {
+    if (isUnreserved(byte)) encoded += String.fromCharCode(byte);
+    else if (byte === 0x20) encoded += '+';
+    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) || // 0-9
+    (byte >= 0x41 && byte <= 0x5a) || // A-Z
+    (byte >= 0x61 && byte <= 0x7a) || // a-z
+    byte === 0x2d || // -
+    byte === 0x2e || // .
+    byte === 0x5f || // _
+    byte === 0x7e // ~
+  );
+}
+
+function isEntryList(
+  query: QueryParameters,
+): query is readonly (readonly [name: string, value: string])[] {
+  return Array.isArray(query);
+}
+
+function withQuery(url: string, query: QueryParameters | undefined): string {
+  if (query === undefined) return url;
+  const entries = isEntryList(query) ? query : Object.entries(query);
+  if (entries.length === 0) return url;
+  const pairs = entries.map(
+    ([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+  );
+  return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+/** GET of the full URL, with the query parameters appended in their order. */
+export function getRequest(url: string, query?: QueryParameters): Promise<RequestOutcome> {
+  return exchange({ method: 'GET', url: withQuery(url, query) });
+}
+
+/**
+ * POST of the object as JSON text, its members in the order the object lists them (as in any
+ * JavaScript object, integer-like member names would come first).
+ */
+export function postJson(
+  url: string,
+  body: object,
+  /** Headers of the caller's own, sent besides the content type. */
+  headers: Readonly<Record<string, string>> = {},
+): Promise<RequestOutcome> {
+  let text: string;
+  try {
+    text = JSON.stringify(body);
+  } catch (error) {
+    // A cyclic object or a bigint member: nothing can be sent.
+    return Promise.resolve(failed({ kind: 'other', cause: errorText(error) }));
+  }
+  return exchange({
+    method: 'POST',
+    url,
+    headers: { ...headers, 'content-type': JSON_CONTENT_TYPE },
+    body: text,
+  });
+}
+
+/** Sends one request; the outcome is always a value, never a rejection. */
+async function exchange(request: HttpRequest): Promise<RequestOutcome> {
+  let answer: HttpResponse;
+  try {
+    answer = await platform.http.send(request);
+  } catch (error) {
+    return failed({ kind: 'other', cause: errorText(error) });
+  }
+  const decoded = decodeBody(answer);
+  if (!decoded.ok) return failed({ kind: 'other', cause: decoded.cause });
+  const response: BackendResponse = {
+    statusCode: answer.status,
+    body: decoded.body,
+    text: answer.text,
+  };
+  return isSuccess(answer.status)
+    ? { ok: true, response }
+    : failed({ kind: 'errorResponse', response });
+}
+
+function failed(failure: RequestFailure): RequestOutcome {
+  return { ok: false, failure };
+}
+
+function isSuccess(status: number): boolean {
+  return (status >= 200 && status <= 299) || status === 304;
+}
+
+function declaresJson(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mediaType = contentType.split(';')[0] ?? '';
+  return mediaType.trim().toLowerCase() === 'application/json';
+}
+
+function decodeBody(
+  answer: HttpResponse,
+): { ok: true; body: unknown } | { ok: false; cause: string } {
+  if (answer.text === '' || !declaresJson(answer.contentType)) {
+    return { ok: true, body: answer.text };
+  }
+  try {
+    const body: unknown = JSON.parse(answer.text);
+    return { ok: true, body };
+  } catch {
+    // The parser's message quotes the body, which may hold a credential: it stays off the console.
+    return {
+      ok: false,
+      cause: `status ${answer.status}, a body declared as JSON that does not parse (${answer.text.length} characters)`,
+    };
+  }
+}
+
+/** The name and message of a thrown value, and those of its cause (where fetch puts the reason). */
+function errorText(error: unknown, depth = 0): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const message = 'message' in error && typeof error.message === 'string' ? error.message : '';
+  const name = 'name' in error && typeof error.name === 'string' ? error.name : '';
+  let text = name && message ? `${name}: ${message}` : name || message || String(error);
+  if ('cause' in error && error.cause !== undefined && depth < 2) {
+    text += ` (${errorText(error.cause, depth + 1)})`;
+  }
+  return text;
+}
+
+function clip(text: string): string {
+  return text.length > LOGGED_BODY_LIMIT ? `${text.slice(0, LOGGED_BODY_LIMIT)}…` : text;
+}
+
+/** A decoded body for the console: texts quoted, credential members of JSON objects masked. */
+function describeBody(body: unknown): string {
+  return clip(jsonWithoutCredentials(body));
+}
+
+/** A response for the console: status and decoded body, with credentials masked. */
+export function describeResponse(response: BackendResponse): string {
+  // A number as it was written: 0.0 and 0 decode alike.
+  const body =
+    typeof response.body === 'number' ? clip(response.text.trim()) : describeBody(response.body);
+  return maskSecrets(`status ${response.statusCode} body ${body}`);
+}
+
+/** A failure for the console: kind, and status and body or cause, with credentials masked. */
+export function describeFailure(failure: RequestFailure): string {
+  if (failure.kind === 'errorResponse') {
+    return `errorResponse ${describeResponse(failure.response)}`;
+  }
+  return maskSecrets(failure.cause ? `${failure.kind} (${failure.cause})` : failure.kind);
+}

@@ -1,0 +1,55 @@
+import { log } from '../log';
+import { Storage } from '../settings/Storage';
+import {
+  describeFailure,
+  describeResponse,
+  getRequest,
+  type BackendResponse,
+} from './backendRequest';
+import { endpointUrl, endpoints } from './endpoints';
+
+const FALLBACK_LINE = '登录时调用_initAppRegisterStatus接口报错,默认为PROD环境';
+/** The production environment, stored whenever the answer cannot be used. */
+const PRODUCTION_FLAG = 1;
+
+/**
+ * Asks the backend, always at the production origin, which environment this installation works
+ * against, and stores the answer as the environment flag: an integer as it came, no flag for JSON
+ * null, production for anything else. No network check and nothing shown; never rejects.
+ *
+ * A successful request here always carries a response, so the "no response" case (logged as
+ * "初始化接口返回数据异常,默认为PROD环境") cannot arise; an empty body is a text and falls back.
+ */
+export async function initRegisterStatus(): Promise<void> {
+  const outcome = await getRequest(endpointUrl(endpoints.registerStatus));
+  let flag: number | undefined = PRODUCTION_FLAG;
+  if (!outcome.ok) {
+    log(FALLBACK_LINE, describeFailure(outcome.failure));
+  } else if (outcome.response.body === null) {
+    flag = undefined;
+  } else {
+    const value = integerAnswer(outcome.response);
+    if (value === undefined) {
+      log(FALLBACK_LINE, `not an integer: ${describeResponse(outcome.response)}`);
+    } else {
+      log('初始化接口返回数据:', value);
+      flag = value;
+    }
+  }
+  try {
+    Storage.saveSwitchEnv(flag);
+  } catch (error) {
+    // Only when the store is not open yet; nobody waits for this run to catch it further up.
+    log('register status: the environment flag could not be stored:', error);
+  }
+}
+
+/**
+ * The JSON integer of the answer. The body text must be an integer literal: 0.0 and 1e0 decode to
+ * whole numbers too, but they are real numbers.
+ */
+function integerAnswer(response: BackendResponse): number | undefined {
+  const { body, text } = response;
+  if (typeof body !== 'number' || !Number.isSafeInteger(body)) return undefined;
+  return /^-?(0|[1-9]\d*)$/.test(text.trim()) ? body : undefined;
+}
