@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useReducer } from 'react';
 
+import { ToastHost } from '../platform/toast/ToastHost';
 import { AlertHost } from '../signin/AlertHost';
 import { DialogRouter, dialogRouteOptions } from '../signin/DialogRouter';
 import { initPlatformState } from './initPlatformState';
@@ -45,6 +46,7 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
         </Stack.Navigator>
       </NavigationContainer>
       <AlertHost />
+      <ToastHost />
     </>
   );
 }

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { DialogPage } from '../signin/DialogRouter';
 import { LoginWidget } from '../signin/LoginWidget';
+import { WebViewWidget } from '../webhost/WebViewWidget';
 
 /** The named routes of the one screen stack, with the argument each is opened with. */
 export type RootStackParamList = {
@@ -28,4 +29,5 @@ export type RouteTable = {
 /** The screens each route shows; a route joins the table when its screen is built. */
 export const routeTable: RouteTable = {
   login: LoginWidget,
+  webview: WebViewWidget,
 };

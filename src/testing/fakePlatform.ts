@@ -1,7 +1,10 @@
 import { platform, type AppPlatform } from '../platform/platform';
 import { FakeConnectivity } from '../platform/testing/FakeConnectivity';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
+import { FakePageView, fakePage } from '../platform/testing/FakePageView';
+import { FakePermissions } from '../platform/testing/FakePermissions';
 import { FakePushClient } from '../platform/testing/FakePushClient';
+import { FakeToasts } from '../platform/testing/FakeToasts';
 import { FakeUrlOpener } from '../platform/testing/FakeUrlOpener';
 
 const real: AppPlatform = { ...platform };
@@ -11,6 +14,8 @@ export interface FakePlatform {
   connectivity: FakeConnectivity;
   push: FakePushClient;
   urlOpener: FakeUrlOpener;
+  toasts: FakeToasts;
+  permissions: FakePermissions;
 }
 
 /** Puts fakes in place of the facilities that cannot run in tests; `restorePlatform` undoes it. */
@@ -20,8 +25,13 @@ export function installFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     push: new FakePushClient(),
     urlOpener: new FakeUrlOpener(),
+    toasts: new FakeToasts(),
+    permissions: new FakePermissions(),
   };
-  Object.assign(platform, fakes);
+  fakePage.reset();
+  Object.assign(platform, fakes, {
+    webview: { PageView: FakePageView, injectsBridgeScript: true },
+  });
   return fakes;
 }
 

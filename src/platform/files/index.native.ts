@@ -1,0 +1,49 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { PlatformError } from '../PlatformError';
+import type { FilePath, FileSystem } from './types';
+
+export type { FilePath, FileSystem };
+
+function toPlatformError(error: unknown, operation: string, path: FilePath): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const { code, message } =
+    typeof error === 'object' && error !== null
+      ? (error as { code?: unknown; message?: unknown })
+      : { code: undefined, message: undefined };
+  return new PlatformError(
+    typeof code === 'string' && code !== '' ? code : 'FILE_SYSTEM_ERROR',
+    `${operation} ${path}: ${typeof message === 'string' ? message : String(error)}`,
+  );
+}
+
+/** Runs one of expo-file-system's synchronous calls, turning what it throws into a rejection. */
+async function attempt<T>(operation: string, path: FilePath, work: () => T): Promise<T> {
+  try {
+    return work();
+  } catch (error) {
+    throw toPlatformError(error, operation, path);
+  }
+}
+
+/**
+ * Files on expo-file-system. The temporary directory is the app's cache directory, the one the
+ * system may empty when storage runs low. `Paths.info` follows links, so a link to a directory
+ * reads as a directory; the listing's own flag does not (on iOS it reads a link as a file).
+ */
+export const fileSystem: FileSystem = {
+  async temporaryDirectory() {
+    return attempt('temporaryDirectory', '', () => Paths.cache.uri);
+  },
+  isDirectory(path) {
+    return attempt('isDirectory', path, () => Paths.info(path).isDirectory === true);
+  },
+  list(directory) {
+    return attempt('list', directory, () =>
+      new Directory(directory).list().map((entry) => entry.uri),
+    );
+  },
+  deleteFile(path) {
+    return attempt('deleteFile', path, () => new File(path).delete());
+  },
+};

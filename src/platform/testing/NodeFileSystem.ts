@@ -1,0 +1,95 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import type { FilePath, FileSystem } from '../files/types';
+import { PlatformError } from '../PlatformError';
+
+function errorCode(error: unknown): string | undefined {
+  const code: unknown =
+    typeof error === 'object' && error !== null ? Reflect.get(error, 'code') : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * For tests: the file system over Node's real `fs`, with `root` (a folder the test made) as the
+ * temporary directory, or none when `root` is absent. It lists entries sorted by name, so a walk's
+ * order is known, and refuses to touch anything outside `root`. Node's errors are turned into
+ * `PlatformError`s: they come from another realm, where `instanceof Error` does not hold.
+ */
+export class NodeFileSystem implements FileSystem {
+  /** Every path deleted, in order. */
+  readonly deleted: FilePath[] = [];
+  /** Deleting one of these fails, and leaves it in place. */
+  readonly failingDeletions = new Set<FilePath>();
+  /** How many operations started while another was still running. */
+  overlaps = 0;
+  private running = 0;
+
+  constructor(readonly root: string | undefined) {}
+
+  async temporaryDirectory(): Promise<FilePath | undefined> {
+    return this.root;
+  }
+
+  isDirectory(entry: FilePath): Promise<boolean> {
+    return this.run('isDirectory', entry, async (inside) => {
+      try {
+        // stat follows links, so a link to a directory is one.
+        return (await fs.stat(inside)).isDirectory();
+      } catch (error) {
+        if (errorCode(error) === 'ENOENT') return false; // nothing there, or a dangling link
+        throw error;
+      }
+    });
+  }
+
+  list(directory: FilePath): Promise<FilePath[]> {
+    return this.run('list', directory, async (inside) =>
+      (await fs.readdir(inside)).sort().map((name) => path.join(directory, name)),
+    );
+  }
+
+  deleteFile(entry: FilePath): Promise<void> {
+    return this.run('deleteFile', entry, async (inside) => {
+      if (this.failingDeletions.has(entry)) {
+        throw new PlatformError('INJECTED', `deleteFile ${entry}: injected failure`);
+      }
+      await fs.unlink(inside);
+      this.deleted.push(entry);
+    });
+  }
+
+  private async run<T>(
+    operation: string,
+    entry: FilePath,
+    work: (inside: string) => Promise<T>,
+  ): Promise<T> {
+    if (this.running > 0) this.overlaps += 1;
+    this.running += 1;
+    try {
+      return await work(this.inside(entry));
+    } catch (error) {
+      throw this.failure(error, operation, entry);
+    } finally {
+      this.running -= 1;
+    }
+  }
+
+  private inside(entry: FilePath): string {
+    const relative = this.root === undefined ? '..' : path.relative(this.root, entry);
+    if (relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) {
+      throw new PlatformError('OUTSIDE_ROOT', `${entry} is outside the test folder ${this.root}`);
+    }
+    return entry;
+  }
+
+  private failure(error: unknown, operation: string, entry: FilePath): PlatformError {
+    if (error instanceof PlatformError) return error;
+    const message =
+      typeof error === 'object' && error !== null ? Reflect.get(error, 'message') : error;
+    return new PlatformError(
+      errorCode(error) ?? 'FILE_SYSTEM_ERROR',
+      `${operation} ${entry}: ${String(message)}`,
+    );
+  }
+}

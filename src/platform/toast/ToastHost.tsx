@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { toastStore } from './toastStore';
+
+/** Draws the current toast over everything; it never takes a touch. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(toastStore.subscribe, toastStore.get);
+  if (!toast) return null;
+  return (
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, toast.position === 'top' ? styles.top : styles.center]}
+    >
+      <View style={styles.box} testID="toast">
+        <Text style={styles.text}>{toast.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  top: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: 80 },
+  box: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(0,0,0,0.75)',
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: '#ffffff', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,253 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Pressable, Text } from 'react-native';
+import vm from 'node:vm';
+
+import { fakePage } from '../platform/testing/FakePageView';
+import { jsonResponse } from '../platform/testing/FakeHttpClient';
+import { Config } from '../settings/Config';
+import { Storage } from '../settings/Storage';
+import { openTestStore } from '../settings/testing';
+import { MyApp } from '../shell/MyApp';
+import type { RootStackParamList } from '../shell/routes';
+import {
+  captureConsole,
+  installFakePlatform,
+  restorePlatform,
+  type FakePlatform,
+} from '../testing/fakePlatform';
+import { WebViewWidget } from './WebViewWidget';
+import { progressFor, startUrl, WebViewWidgetState } from './WebViewWidgetState';
+
+const TOKEN = 'tok&en#9-secret';
+
+function LoginFixture({ navigation }: NativeStackScreenProps<RootStackParamList, 'login'>) {
+  return (
+    <Pressable testID="fixture.login" onPress={() => navigation.replace('webview')}>
+      <Text>login</Text>
+    </Pressable>
+  );
+}
+
+let fakes: FakePlatform;
+let lines: string[];
+
+beforeEach(async () => {
+  lines = captureConsole();
+  fakes = installFakePlatform();
+  fakes.http.on('/oauth/delete/deviceInfo', jsonResponse(200, {}));
+  await openTestStore();
+  Storage.saveDeviceId('dev-1');
+  Storage.savePlatform('iOS');
+});
+
+afterEach(() => {
+  expect(lines.join('\n')).not.toContain(TOKEN);
+  restorePlatform();
+  jest.restoreAllMocks();
+});
+
+/** Renders the app with the user signed in with `token`; null keeps the store as it is. */
+async function renderSignedIn(token: string | null = TOKEN) {
+  if (token !== null) Storage.saveUserInfo('li', token);
+  render(<MyApp routes={{ login: LoginFixture, webview: WebViewWidget }} />);
+  await act(async () => {});
+}
+
+/** Posts on a channel the way the page does: through the script the app injected. */
+function postFromPage(channel: string, message: string, pageUrl = `${Config.PROD_URL}/#/home`) {
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: {
+      postMessage: (data: string) =>
+        fakePage.emit({ type: 'bridgeMessage', data, pageUrl, fromMainFrame: true }),
+    },
+  };
+  const context = vm.createContext({ window });
+  vm.runInContext(fakePage.props?.bridgeScript ?? '', context);
+  act(() => {
+    vm.runInContext(
+      `window[${JSON.stringify(channel)}].postMessage(${JSON.stringify(message)})`,
+      context,
+    );
+  });
+}
+
+describe('start URL', () => {
+  beforeEach(() => Storage.saveUserInfo('li', TOKEN));
+
+  it.each([
+    [undefined, Config.PROD_URL],
+    [0, Config.QA_URL],
+    [1, Config.PROD_URL],
+    [2, Config.PROD_URL],
+  ])('with the flag %p uses %s and leaves token and device id unencoded', (flag, origin) => {
+    Storage.saveSwitchEnv(flag);
+    expect(startUrl()).toBe(`${origin}/#/auth?t=${TOKEN}&deviceId=dev-1`);
+  });
+
+  it.each([
+    ['no record', () => Storage.clearUserInfo()],
+    ['a record without a token', () => Storage.saveUserInfo('li', undefined)],
+  ])('is empty with %s', (_case, arrange) => {
+    arrange();
+    expect(startUrl()).toBe('');
+  });
+});
+
+it.each([
+  [0.0, 0],
+  [0.004, 0],
+  [0.05, 5],
+  [0.37, 37],
+  [0.999, 100],
+  [1.0, 100],
+])('progress %p shows %p%%', (progress, percent) => {
+  expect(progressFor(progress, '').percent).toBe(percent);
+});
+
+it('progress 0.0 resets the percent and keeps the text', () => {
+  expect(progressFor(0, '37')).toEqual({ percent: 0, text: '37' });
+});
+
+describe('the page', () => {
+  it('opens hidden at the start URL, shows the percent, and appears at the first finished load', async () => {
+    await renderSignedIn();
+    expect(fakePage.props?.url).toBe(`${Config.PROD_URL}/#/auth?t=${TOKEN}&deviceId=dev-1`);
+    expect(fakePage.props?.visible).toBe(false);
+    expect(screen.getByText('数据加载中,请稍候...')).toBeTruthy();
+    act(() => fakePage.emit({ type: 'progress', progress: 0.37 }));
+    expect(screen.getByTestId('webview.percent').props.children).toEqual([37, '%']);
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: 'x' }));
+    expect(fakePage.props?.visible).toBe(true);
+    expect(screen.queryByTestId('webview.loading')).toBeNull();
+    expect(lines.join('\n')).toMatch(/t=\*\*\*/);
+  });
+
+  it('without a token logs out at once and loads nothing', async () => {
+    Storage.saveUserInfo('li', undefined);
+    await renderSignedIn(null);
+    expect(screen.getByTestId('fixture.login')).toBeTruthy();
+    expect(Storage.getUserInfo()).toBeUndefined();
+    expect(fakes.http.sentTo('/oauth/delete/deviceInfo')).toHaveLength(0);
+  });
+
+  it('a page that cannot load offers "重新加载", which reloads', async () => {
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'loadFailed', url: 'x', description: 'offline' }));
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(fakePage.calls).toEqual([{ call: 'reload' }]);
+    expect(screen.getByTestId('webview.loading')).toBeTruthy();
+  });
+
+  it('reloads when the web content process is gone, and ignores back on the first route', async () => {
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'contentGone' }));
+    act(() => fakePage.emit({ type: 'backRequested' }));
+    expect(fakePage.calls).toEqual([{ call: 'reload' }]);
+    expect(fakePage.props?.url).toContain('/#/auth');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['the other environment’s login page', `${Config.QA_URL}/mobile-login.html`, false],
+    [
+      'a URL holding the login page in a parameter',
+      `https://x.example/?r=${Config.PROD_URL}/mobile-login.html`,
+      true,
+    ],
+    ['the login page itself', `${Config.PROD_URL}/mobile-login.html?from=1`, true],
+  ])('on a URL change to %s: %p', async (_case, url, logsOut) => {
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'urlChanged', url }));
+    await act(async () => {});
+    expect(screen.queryByTestId('fixture.login') !== null).toBe(logsOut);
+    expect(Storage.getUserInfo() === undefined).toBe(logsOut);
+  });
+
+  it('both monitors seeing the login page leave a single login screen and one de-registration', async () => {
+    await renderSignedIn();
+    const loginPage = `${Config.PROD_URL}/mobile-login.html`;
+    expect(fakePage.props?.shouldStart(loginPage)).toBe(false);
+    act(() => {
+      fakePage.emit({ type: 'loadState', kind: 'shouldStart', url: loginPage });
+      fakePage.emit({ type: 'urlChanged', url: loginPage });
+    });
+    await act(async () => {});
+    expect(screen.getAllByTestId('fixture.login')).toHaveLength(1);
+    expect(screen.queryByTestId('webview.screen')).toBeNull();
+    const sent = fakes.http.sentTo('/oauth/delete/deviceInfo');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toBe(`${Config.env.apiUrl}/oauth/delete/deviceInfo`);
+    expect(Storage.getDeviceId()).toBe('dev-1');
+  });
+
+  it('after logout and a new sign-in the new screen has a fresh controller that hears its page', async () => {
+    await renderSignedIn();
+    const first = WebViewWidgetState.pageController;
+    postFromPage('Logout', '');
+    await act(async () => {});
+    Storage.saveUserInfo('li', TOKEN);
+    fireEvent.press(screen.getByTestId('fixture.login'));
+    await act(async () => {});
+    expect(WebViewWidgetState.pageController).not.toBe(first);
+    act(() => fakePage.emit({ type: 'progress', progress: 0.5 }));
+    expect(screen.getByTestId('webview.percent').props.children).toEqual([50, '%']);
+    act(() => fakePage.emit({ type: 'urlChanged', url: `${Config.PROD_URL}/mobile-login.html` }));
+    await act(async () => {});
+    expect(screen.getByTestId('fixture.login')).toBeTruthy();
+  });
+});
+
+describe('the bridge', () => {
+  it.each([
+    ['another origin', 'https://evil.example/#/home'],
+    ['a look-alike host', `${Config.PROD_URL}.evil.example/`],
+  ])('drops a message from %s', async (_case, pageUrl) => {
+    await renderSignedIn();
+    postFromPage('Logout', '', pageUrl);
+    await act(async () => {});
+    expect(screen.queryByTestId('fixture.login')).toBeNull();
+    expect(Storage.getUserInfo()).toBeDefined();
+  });
+
+  it('drops an envelope without the injected script’s nonce', async () => {
+    await renderSignedIn();
+    act(() =>
+      fakePage.emit({
+        type: 'bridgeMessage',
+        data: JSON.stringify({ channel: 'Logout', message: '', nonce: 'guess' }),
+        pageUrl: `${Config.PROD_URL}/`,
+        fromMainFrame: true,
+      }),
+    );
+    expect(Storage.getUserInfo()).toBeDefined();
+  });
+
+  it('"AppClearCache" on iOS clears the web view cache, reloads and says so', async () => {
+    await renderSignedIn();
+    postFromPage('AppClearCache', 'ignored');
+    expect(fakePage.calls).toEqual([{ call: 'clearCache' }, { call: 'reload' }]);
+    expect(fakes.toasts.shown).toEqual([
+      { message: '刷新成功,请重新登录', duration: 'long', position: 'center' },
+    ]);
+    expect(fakes.permissions.requests).toBe(0);
+  });
+
+  it('a long press on Android deletes temporary files, reloads, and toasts twice', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await renderSignedIn();
+    fireEvent(screen.getByTestId('webview.screen'), 'longPress');
+    expect(fakePage.calls).toEqual([{ call: 'reload' }]);
+    expect(fakes.toasts.shown.map((toast) => [toast.message, toast.duration])).toEqual([
+      ['正在刷新页面,请稍后...', 'short'],
+      ['刷新成功', 'long'],
+    ]);
+  });
+});
+
+it('reloadUrl with no screen reaches the controller, and the next page opens at that URL', async () => {
+  await WebViewWidgetState.reloadUrl('https://tavo.example/notice/7');
+  await renderSignedIn();
+  expect(fakePage.props?.url).toBe('https://tavo.example/notice/7');
+});

@@ -1,0 +1,163 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from '../platform/platform';
+import type { RootStackParamList } from '../shell/routes';
+import { startUrl, WebViewWidgetState } from './WebViewWidgetState';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'webview'>;
+
+/** The working screen once a user is signed in: the page, full-screen between two thin strips. */
+export function WebViewWidget({ navigation }: Props) {
+  const [state] = useState(
+    () =>
+      new WebViewWidgetState({
+        replaceWithLogin: () => navigation.replace('login'),
+        canLeave: () => navigation.canGoBack(),
+        leave: () => navigation.goBack(),
+      }),
+  );
+  const [controller] = useState(() => WebViewWidgetState.pageController);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const source = useSyncExternalStore(controller.subscribeSource, controller.getSource);
+  const insets = useSafeAreaInsets();
+  // Derived at every render, from the store as it is now.
+  const url = startUrl();
+
+  useEffect(() => {
+    state.setup();
+    return () => state.teardown();
+  }, [state]);
+
+  // After every render: without a signed-in user there is nothing to show.
+  useEffect(() => {
+    if (url === '') state.logout();
+    else state.openPage(url);
+  });
+
+  const { PageView } = platform.webview;
+  return (
+    <Pressable
+      accessible={false}
+      style={styles.screen}
+      onLongPress={() => state.appClearCache()}
+      testID="webview.screen"
+    >
+      <View style={[styles.topStrip, { height: insets.top }]} testID="webview.topStrip" />
+      <View style={styles.body}>
+        <PageView
+          url={source}
+          visible={snapshot.pageShown}
+          bridgeScript={state.bridgeScript}
+          onEvent={controller.emit}
+          shouldStart={state.shouldStart}
+          onHandle={controller.attach}
+          testID="webview.page"
+        />
+        {snapshot.loadFailed ? (
+          <LoadFailedView onReload={state.reloadAfterFailure} />
+        ) : (
+          !snapshot.pageShown && <LoadingView percent={snapshot.progressPercent} />
+        )}
+      </View>
+      <View
+        style={{ height: snapshot.bottomStripHeight + insets.bottom }}
+        testID="webview.bottomStrip"
+      />
+    </Pressable>
+  );
+}
+
+function LoadingView({ percent }: { percent: number }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover]} testID="webview.loading">
+      <View style={styles.loadingRow}>
+        <Text style={styles.loadingText}>数据加载中,请稍候...</Text>
+        <Text style={styles.percent} testID="webview.percent">
+          {percent}%
+        </Text>
+      </View>
+      <IndeterminateBar />
+    </View>
+  );
+}
+
+const BAR_SEGMENT = 0.4;
+
+/** A running bar that does not show the percent. */
+function IndeterminateBar() {
+  const [position] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(position, {
+        toValue: 1,
+        duration: 1400,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [position]);
+  const translateX = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-width * BAR_SEGMENT, width],
+  });
+  return (
+    <View
+      style={styles.barTrack}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID="webview.progressBar"
+    >
+      <Animated.View
+        style={[styles.barSegment, { width: width * BAR_SEGMENT, transform: [{ translateX }] }]}
+      />
+    </View>
+  );
+}
+
+function LoadFailedView({ onReload }: { onReload: () => void }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover, styles.failed]} testID="webview.failed">
+      <Text style={styles.failedText}>页面加载失败，请检查网络后重试</Text>
+      <Pressable
+        onPress={onReload}
+        accessibilityRole="button"
+        style={styles.reloadButton}
+        testID="webview.reload"
+      >
+        <Text style={styles.reloadText}>重新加载</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  topStrip: { backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  cover: { backgroundColor: '#ffffff' },
+  loadingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 150,
+    paddingLeft: 105,
+  },
+  loadingText: { fontSize: 14, color: '#333333', marginRight: 10 },
+  percent: { fontSize: 30, color: '#ff5252' },
+  barTrack: { height: 10, marginTop: 10, backgroundColor: '#e0e0e0', overflow: 'hidden' },
+  barSegment: { height: 10, backgroundColor: '#2196f3' },
+  failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { fontSize: 15, color: '#555555', marginBottom: 16, textAlign: 'center' },
+  reloadButton: {
+    backgroundColor: '#1677ff',
+    borderRadius: 4,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+  },
+  reloadText: { color: '#ffffff', fontSize: 15 },
+});

@@ -1,0 +1,141 @@
+import { log } from '../../log';
+import { isChannelName, type ChannelName } from './channels';
+
+/**
+ * One message from the page. On handsets it arrives as JSON text written by the injected script,
+ * with the nonce of that script; on web it is the object the page posted to its parent window.
+ * The message text is the page's text as is; the app never parses it.
+ */
+export interface BridgeEnvelope {
+  channel: string;
+  message: string;
+  nonce?: string;
+}
+
+export type BridgeHandlers = Readonly<Record<ChannelName, (message: string) => void>>;
+
+export interface BridgeDispatcherOptions {
+  /** The origins that may use the bridge, read at every message. */
+  allowedOrigins: () => readonly string[];
+}
+
+export interface BridgeInput {
+  /** What the transport received: JSON text (handsets) or a structured-clone object (web). */
+  data: unknown;
+  /** The address the transport reports for the sender: the page URL, or the event's origin on web. */
+  pageUrl: string;
+  fromMainFrame: boolean;
+  /**
+   * The nonce this page opening's injected script was built with. When given, the envelope must
+   * carry exactly it; transports without a nonce leave it out.
+   */
+  nonce?: string | undefined;
+}
+
+export interface BridgeDispatcher {
+  receive(input: BridgeInput): void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The envelope in `data`, or undefined when `data` is not one. A missing message is the empty text. */
+export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
+  let value = data;
+  if (typeof data === 'string') {
+    try {
+      value = JSON.parse(data);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!isRecord(value)) return undefined;
+  const { channel, message = '', nonce } = value;
+  if (typeof channel !== 'string' || typeof message !== 'string') return undefined;
+  if (nonce === undefined) return { channel, message };
+  return typeof nonce === 'string' ? { channel, message, nonce } : undefined;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    // Opaque origins (data:, about:blank, file:) read "null"; React Native's URL gives "" for them.
+    return origin === '' || origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the page at `pageUrl` may use the bridge: its origin is exactly one of `allowedOrigins`.
+ * Never a prefix test: a look-alike host, another port, another scheme or user-info in front of
+ * the host all give another origin.
+ */
+export function isAllowedSender(pageUrl: string, allowedOrigins: readonly string[]): boolean {
+  const origin = originOf(pageUrl);
+  return origin !== undefined && allowedOrigins.includes(origin);
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    'then' in value &&
+    typeof value.then === 'function'
+  );
+}
+
+/** A channel name from the page, short and quoted, for a console line. */
+function quoted(channel: string): string {
+  return JSON.stringify(channel.length > 40 ? `${channel.slice(0, 40)}…` : channel);
+}
+
+/**
+ * The one dispatcher of both transports: it lets through only main-frame messages of an allowed
+ * page (with this page opening's nonce where the transport has one) and runs the handler of the
+ * exact channel name. Whatever it drops gets a console line; a failing handler is logged, never
+ * thrown back into the web view's event.
+ */
+export function createBridgeDispatcher(
+  handlers: BridgeHandlers,
+  options: BridgeDispatcherOptions,
+): BridgeDispatcher {
+  const failed = (channel: ChannelName) => (error: unknown) =>
+    log(`bridge: handler of ${channel} failed`, error);
+
+  return {
+    receive({ data, pageUrl, fromMainFrame, nonce }: BridgeInput): void {
+      if (!fromMainFrame) {
+        log('bridge: dropped a message from a subframe');
+        return;
+      }
+      if (!isAllowedSender(pageUrl, options.allowedOrigins())) {
+        log('bridge: dropped a message from', originOf(pageUrl) ?? 'an unreadable address');
+        return;
+      }
+      const envelope = decodeEnvelope(data);
+      if (envelope === undefined) {
+        log('bridge: dropped a message that is not a bridge envelope');
+        return;
+      }
+      // An empty expected nonce would let anyone in who sends an empty one.
+      if (nonce !== undefined && (nonce === '' || envelope.nonce !== nonce)) {
+        log('bridge: dropped a message without the nonce of this page');
+        return;
+      }
+      const { channel, message } = envelope;
+      if (!isChannelName(channel)) {
+        log('bridge: dropped a message on unknown channel', quoted(channel));
+        return;
+      }
+      log('bridge: message on', channel);
+      try {
+        const result: unknown = handlers[channel](message);
+        if (isPromiseLike(result)) result.then(undefined, failed(channel));
+      } catch (error) {
+        failed(channel)(error);
+      }
+    },
+  };
+}
