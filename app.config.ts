@@ -87,43 +87,70 @@ function isOrigin(text: string): boolean {
   return isHttpUrl(text) && new URL(text).origin === text;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: '澜岑沃图',
-  slug: 'tavo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  ios: {
-    supportsTablet: false,
-    bundleIdentifier: 'com.plenvix.tavo',
-    infoPlist: {
-      CFBundleDevelopmentRegion: 'en_US',
-      CFBundleAllowMixedLocalizations: false,
-      UISupportedInterfaceOrientations: [
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationPortraitUpsideDown',
-      ],
+/** Identity of the native app; a settings override each, for white-label or side-by-side builds. */
+export function buildIdentity(env: Readonly<Record<string, string | undefined>> = process.env) {
+  const bundleIdentifier = env.TAVO_IOS_BUNDLE_ID || 'com.plenvix.tavo';
+  const androidPackage = env.TAVO_ANDROID_PACKAGE || 'com.plenvix.tavo';
+  for (const id of [bundleIdentifier, androidPackage]) {
+    if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(id)) {
+      throw new Error(`Invalid application identifier: ${id}`);
+    }
+  }
+  return { bundleIdentifier, androidPackage };
+}
+
+const CAMERA_USAGE = '扫描设备标签上的条码需要使用相机';
+const MICROPHONE_USAGE = '录制语音备注和语音输入需要使用麦克风';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { bundleIdentifier, androidPackage } = buildIdentity();
+  return {
+    ...config,
+    name: '澜岑沃图',
+    slug: 'tavo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    ios: {
+      supportsTablet: false,
+      bundleIdentifier,
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en_US',
+        CFBundleAllowMixedLocalizations: false,
+        UISupportedInterfaceOrientations: [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+        ],
+        NSCameraUsageDescription: CAMERA_USAGE,
+        NSMicrophoneUsageDescription: MICROPHONE_USAGE,
+      },
     },
-  },
-  android: {
-    package: 'com.plenvix.tavo',
-    adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+    android: {
+      package: androidPackage,
+      permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      adaptiveIcon: {
+        backgroundColor: '#E6F4FE',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      predictiveBackGestureEnabled: false,
+      // The page stays above the on-screen keyboard.
+      softwareKeyboardLayoutMode: 'resize',
     },
-    predictiveBackGestureEnabled: false,
-    // The page stays above the on-screen keyboard.
-    softwareKeyboardLayoutMode: 'resize',
-  },
-  web: {
-    favicon: './assets/favicon.png',
-  },
-  plugins: [['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }], 'expo-secure-store'],
-  extra: {
-    deployment: deploymentSettings(),
-  },
-});
+    web: {
+      favicon: './assets/favicon.png',
+    },
+    plugins: [
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+      'expo-secure-store',
+      ['expo-camera', { cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE }],
+      // Recordings are made and played only while the app is in front.
+      ['expo-audio', { microphonePermission: MICROPHONE_USAGE, enableBackgroundPlayback: false }],
+    ],
+    extra: {
+      deployment: deploymentSettings(),
+    },
+  };
+};

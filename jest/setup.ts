@@ -15,3 +15,9 @@ jest.mock('expo-crypto', () => ({
   ...jest.requireActual<object>('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
+
+// expo-audio cannot load under Jest (its native classes are absent): the app's audio facility
+// loads over an in-memory stand-in. Logic tests give the recorders FakeAudio instead.
+jest.mock('expo-audio', () =>
+  jest.requireActual('../src/platform/testing/FakeExpoAudio').fakeExpoAudioModule(),
+);

@@ -1,14 +1,20 @@
 import type { ComponentType } from 'react';
 
+import { assetReader, type AssetReader } from './assets';
+import { audio, type AudioFacility } from './audio';
 import { connectivity, type Connectivity } from './connectivity';
+import { fileBodyClient, type FileBodyClient } from './fileBody';
 import { fileSystem } from './files';
 import type { FileSystem } from './files/types';
+import { formUpload, type FormUpload } from './formUpload';
 import { httpClient, type HttpClient } from './http';
 import { keyValuePersistence, type KeyValuePersistence } from './keyValue';
+import { nativeCall, type NativeCall } from './nativeCall';
 import { orientationControl, type OrientationControl } from './orientation';
 import { permissions } from './permissions';
 import type { Permissions } from './permissions/types';
 import { pushClient, type PushClient } from './push';
+import { cameraScanner, type CameraScanner } from './scanner';
 import { toasts, type Toasts } from './toast';
 import { urlOpener, type UrlOpener } from './urlOpener';
 import { injectsBridgeScript, PageView } from './webview';
@@ -28,6 +34,13 @@ export interface AppPlatform {
   files: FileSystem;
   permissions: Permissions;
   toasts: Toasts;
+  /** The app's bundled asset files (the agreement documents). */
+  assets: AssetReader;
+  scanner: CameraScanner;
+  nativeCall: NativeCall;
+  audio: AudioFacility;
+  formUpload: FormUpload;
+  fileBody: FileBodyClient;
   webview: {
     PageView: ComponentType<PageViewProps>;
     /** Whether the page gets the bridge from a script the app injects (and so carries its nonce). */
@@ -45,5 +58,11 @@ export const platform: AppPlatform = {
   files: fileSystem,
   permissions,
   toasts,
+  assets: assetReader,
+  scanner: cameraScanner,
+  nativeCall,
+  audio,
+  formUpload,
+  fileBody: fileBodyClient,
   webview: { PageView, injectsBridgeScript },
 };

@@ -2,11 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useReducer } from 'react';
 
+import { ScannerHost } from '../platform/scanner';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { AlertHost } from '../signin/AlertHost';
 import { DialogRouter, dialogRouteOptions } from '../signin/DialogRouter';
 import { initPlatformState } from './initPlatformState';
 import { initRoute } from './initRoute';
+import { setUpPushNotifications } from './pushNotifications';
 import { routeTable, type RootStackParamList, type RouteTable } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,6 +29,7 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
     if (!initialised) {
       initialised = true;
       void initPlatformState({ isAttached: () => attached, rebuild });
+      setUpPushNotifications();
     }
     return () => {
       attached = false;
@@ -45,6 +48,7 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
           <Stack.Screen name="dialog" component={DialogRouter} options={dialogRouteOptions} />
         </Stack.Navigator>
       </NavigationContainer>
+      <ScannerHost />
       <AlertHost />
       <ToastHost />
     </>

@@ -2,7 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import type { DialogPage } from '../signin/DialogRouter';
+import { AgreementPage } from '../signin/AgreementPage';
 import { LoginWidget } from '../signin/LoginWidget';
+import { RegisterWidget } from '../signin/RegisterWidget';
 import { WebViewWidget } from '../webhost/WebViewWidget';
 
 /** The named routes of the one screen stack, with the argument each is opened with. */
@@ -29,5 +31,7 @@ export type RouteTable = {
 /** The screens each route shows; a route joins the table when its screen is built. */
 export const routeTable: RouteTable = {
   login: LoginWidget,
+  register: RegisterWidget,
+  agreement: AgreementPage,
   webview: WebViewWidget,
 };

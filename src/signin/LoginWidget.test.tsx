@@ -64,6 +64,19 @@ function signInBodies(): unknown[] {
     .map((request: HttpRequest) => JSON.parse(request.body ?? ''));
 }
 
+/** Holds the sign-in answer until the returned function releases it. */
+function holdSignInAnswer(): () => void {
+  let release: () => void = () => {};
+  fakes.http.on(
+    '/oauth/authorize',
+    () =>
+      new Promise((resolve) => {
+        release = () => resolve(jsonResponse(200, { username: 'li', accessToken: TOKEN }));
+      }),
+  );
+  return () => release();
+}
+
 async function typeName(name: string) {
   const field = screen.getByTestId('login.username');
   fireEvent(field, 'focus');
@@ -124,14 +137,7 @@ it('offline: alerts "您已断网，请开启网络", shows no progress dialog a
 });
 
 it('signs in: sends the exact body, stores the record and replaces login by the web view', async () => {
-  let answer: () => void = () => {};
-  fakes.http.on(
-    '/oauth/authorize',
-    () =>
-      new Promise((resolve) => {
-        answer = () => resolve(jsonResponse(200, { username: 'li', accessToken: TOKEN }));
-      }),
-  );
+  const answer = holdSignInAnswer();
   await renderLogin();
   fireEvent.changeText(screen.getByTestId('login.username'), 'li');
   fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
@@ -249,14 +255,7 @@ describe('the name that signs in', () => {
 });
 
 it('an answer that arrives after the screen has gone only writes a console line', async () => {
-  let answer: () => void = () => {};
-  fakes.http.on(
-    '/oauth/authorize',
-    () =>
-      new Promise((resolve) => {
-        answer = () => resolve(jsonResponse(200, { username: 'li', accessToken: TOKEN }));
-      }),
-  );
+  const answer = holdSignInAnswer();
   await renderLogin();
   fireEvent.changeText(screen.getByTestId('login.username'), 'li');
   fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);

@@ -1,8 +1,11 @@
 import { platform, type AppPlatform } from '../platform/platform';
+import { FakeAssetReader } from '../platform/testing/FakeAssetReader';
 import { FakeConnectivity } from '../platform/testing/FakeConnectivity';
 import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
+import { FakeNativeCall } from '../platform/testing/FakeNativeCall';
 import { FakePageView, fakePage } from '../platform/testing/FakePageView';
 import { FakePermissions } from '../platform/testing/FakePermissions';
+import { FakeScanner } from '../platform/testing/FakeScanner';
 import { FakePushClient } from '../platform/testing/FakePushClient';
 import { FakeToasts } from '../platform/testing/FakeToasts';
 import { FakeUrlOpener } from '../platform/testing/FakeUrlOpener';
@@ -16,6 +19,9 @@ export interface FakePlatform {
   urlOpener: FakeUrlOpener;
   toasts: FakeToasts;
   permissions: FakePermissions;
+  scanner: FakeScanner;
+  nativeCall: FakeNativeCall;
+  assets: FakeAssetReader;
 }
 
 /** Puts fakes in place of the facilities that cannot run in tests; `restorePlatform` undoes it. */
@@ -27,6 +33,9 @@ export function installFakePlatform(): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     toasts: new FakeToasts(),
     permissions: new FakePermissions(),
+    scanner: new FakeScanner(),
+    nativeCall: new FakeNativeCall(),
+    assets: new FakeAssetReader(),
   };
   fakePage.reset();
   Object.assign(platform, fakes, {

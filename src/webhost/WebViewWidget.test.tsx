@@ -234,6 +234,39 @@ describe('the bridge', () => {
     expect(fakes.permissions.requests).toBe(0);
   });
 
+  it('"OpenScan" scans and answers the page with the code', async () => {
+    fakes.scanner.outcome = { kind: 'barcode', text: 'SN-42', format: 'code128' };
+    await renderSignedIn();
+    postFromPage('OpenScan', '');
+    await act(async () => {});
+    expect(fakes.scanner.requests).toHaveLength(1);
+    expect(fakePage.calls).toEqual([{ call: 'runScript', script: 'callbackScan("SN-42");' }]);
+  });
+
+  it('"autoInventory" hands the stored token and the task id to the RFID screen', async () => {
+    fakes.nativeCall.handle('com.plenvix.tavo/rfid_channel', 'rfidActivity', async () => 'done');
+    await renderSignedIn();
+    postFromPage('autoInventory', 'task-7');
+    await act(async () => {});
+    expect(fakes.nativeCall.calls).toEqual([
+      {
+        channel: 'com.plenvix.tavo/rfid_channel',
+        method: 'rfidActivity',
+        args: { token: TOKEN, taskId: 'task-7' },
+      },
+    ]);
+    expect(fakePage.calls).toEqual([{ call: 'runScript', script: 'callbackInventory()' }]);
+  });
+
+  it('"StopRecorder" before any recording answers "callbackRecorderError()"', async () => {
+    await renderSignedIn();
+    postFromPage('StopRecorder', '');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(fakePage.calls).toEqual([{ call: 'runScript', script: 'callbackRecorderError()' }]);
+  });
+
   it('a long press on Android deletes temporary files, reloads, and toasts twice', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     await renderSignedIn();

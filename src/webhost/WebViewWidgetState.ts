@@ -1,5 +1,8 @@
 import { randomUUID } from 'expo-crypto';
 
+import { jumpToRFIDActivity } from '../device/jumpToRFIDActivity';
+import { openScan } from '../device/openScan';
+import { VoiceServices } from '../device/VoiceServices';
 import { log } from '../log';
 import { isAndroid, isIOS } from '../platform/os';
 import { platform } from '../platform/platform';
@@ -112,6 +115,19 @@ export class WebViewWidgetState {
   private cancelProgressListener = () => {};
   private cancelLoadStateListener = () => {};
   private readonly pageAreaCancels: (() => void)[] = [];
+  /** The screen's voice recorder and speech recorder; its teardown releases them. */
+  private readonly voice = new VoiceServices(
+    {
+      audio: platform.audio,
+      files: platform.files,
+      formUpload: platform.formUpload,
+      fileBody: platform.fileBody,
+      invokeNative: (channel, method, args) =>
+        platform.nativeCall.invokeNative(channel, method, args),
+      randomUUID,
+    },
+    (script) => WebViewWidgetState.pageController.runPageScript(script),
+  );
 
   constructor(private readonly screen: WebViewScreen) {
     this.dispatcher = createBridgeDispatcher(this.bridgeHandlers(), {
@@ -217,6 +233,7 @@ export class WebViewWidgetState {
     this.cancelProgressListener();
     this.cancelLoadStateListener();
     WebViewWidgetState.releasePageController();
+    this.voice.dispose();
   }
 
   /** Signs out: de-registers the device, forgets the user, closes the page, shows "login". */
@@ -249,20 +266,23 @@ export class WebViewWidgetState {
   }
 
   private bridgeHandlers(): BridgeHandlers {
-    const notYet = (service: string) => () => log(`${service} is not available in this build`);
+    // Read at send time: an answer goes to whatever page the controller holds by then.
+    const runPageScript = (script: string) =>
+      WebViewWidgetState.pageController.runPageScript(script);
     return {
-      OpenScan: notYet('the barcode scanner'),
+      OpenScan: () => void openScan({ scanner: platform.scanner, runPageScript }),
       Logout: () => this.logout(),
-      startAliyunSpeech: notYet('dictation'),
-      stopAliyunSpeech: notYet('dictation'),
-      cancelAliyunSpeech: notYet('dictation'),
-      StartRecorder: notYet('the voice recorder'),
-      StopRecorder: notYet('the voice recorder'),
-      CancelRecorder: notYet('the voice recorder'),
-      StartPlayer: notYet('the audio player'),
-      StopPlayer: notYet('the audio player'),
+      startAliyunSpeech: () => void this.voice.startAliyunSpeech(),
+      stopAliyunSpeech: () => void this.voice.stopAliyunSpeech('stop'),
+      cancelAliyunSpeech: () => void this.voice.stopAliyunSpeech('cancel'),
+      StartRecorder: () => void this.voice.startRecorder(),
+      StopRecorder: () => void this.voice.stopRecorder('stop'),
+      CancelRecorder: () => void this.voice.stopRecorder('cancel'),
+      StartPlayer: (text) => void this.voice.startPlayer(text),
+      StopPlayer: () => void this.voice.stopPlayer(),
       AppClearCache: () => this.appClearCache(),
-      autoInventory: notYet('the RFID inventory'),
+      autoInventory: (taskId) =>
+        void jumpToRFIDActivity(taskId, { nativeCall: platform.nativeCall, runPageScript }),
     };
   }
 }

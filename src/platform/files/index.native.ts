@@ -46,4 +46,17 @@ export const fileSystem: FileSystem = {
   deleteFile(path) {
     return attempt('deleteFile', path, () => new File(path).delete());
   },
+  fileExists(path) {
+    return attempt('fileExists', path, () => {
+      const info = Paths.info(path);
+      return info.exists && info.isDirectory !== true;
+    });
+  },
+  fileSize(path) {
+    return attempt('fileSize', path, () => {
+      const info = Paths.info(path);
+      if (!info.exists || info.isDirectory === true) return undefined;
+      return new File(path).info().size;
+    });
+  },
 };

@@ -20,4 +20,6 @@ export const fileSystem: FileSystem = {
   isDirectory: unavailable,
   list: unavailable,
   deleteFile: unavailable,
+  fileExists: unavailable,
+  fileSize: unavailable,
 };

@@ -17,4 +17,8 @@ export interface FileSystem {
   list(directory: FilePath): Promise<FilePath[]>;
   /** Deletes a file, or a link itself (never what it points to). Not for directories. */
   deleteFile(path: FilePath): Promise<void>;
+  /** Whether a file is at the path: false for a directory or nothing. */
+  fileExists(path: FilePath): Promise<boolean>;
+  /** The size in bytes of the file at the path; absent when no file is there. */
+  fileSize(path: FilePath): Promise<number | undefined>;
 }

@@ -1,5 +1,8 @@
+import { DeviceEventEmitter } from 'react-native';
+
 import { PlatformError } from '../PlatformError';
-import { createPushClient, PUSH_MODULE_NAME } from './index.native';
+import { createPushClient, PUSH_MODULE_NAME, withEventEmitter } from './index.native';
+import type { PushEventName } from './types';
 
 let lines: string[];
 
@@ -11,6 +14,24 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const presentation = { none: true, sound: true, alert: true, badge: true };
+const channel = { id: 'tavo_push', name: '澜岑沃图', description: '澜岑沃图', importance: 5 };
+
+/** A module that emits events the way an Expo module does, through its own `addListener`. */
+function emittingModule() {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  return {
+    createNotificationChannels: jest.fn(async (_channels: unknown) => {}),
+    addListener(event: string, listener: (payload: unknown) => void) {
+      const set = listeners.get(event) ?? new Set();
+      listeners.set(event, set);
+      set.add(listener);
+      return { remove: () => set.delete(listener) };
+    },
+    emit(event: string, payload: unknown) {
+      listeners.get(event)?.forEach((listener) => listener(payload));
+    },
+  };
+}
 
 describe('the push client over its native module', () => {
   it('passes the calls through and narrows the identifier', async () => {
@@ -66,8 +87,96 @@ describe('the push client over its native module', () => {
       PUSH_MODULE_NAME,
     );
     await expect(client.getDeviceId()).rejects.toThrow(PlatformError);
+    // The event side has nothing to declare to and nothing to listen to: it does nothing.
+    await client.declareNotificationChannels([channel]);
+    client.subscribe('notificationOpened', () => {}).remove();
     expect(lookUp).toHaveBeenCalledTimes(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(PUSH_MODULE_NAME);
+  });
+});
+
+describe('the event side of the push client', () => {
+  it('declares the channels to the module', async () => {
+    const nativeModule = emittingModule();
+    await createPushClient(() => nativeModule).declareNotificationChannels([channel]);
+    expect(nativeModule.createNotificationChannels.mock.calls).toEqual([[[channel]]]);
+  });
+
+  it.each<[PushEventName, unknown, unknown]>([
+    [
+      'initialized',
+      { success: true, errorCode: null },
+      { success: true, errorCode: '', errorMessage: '' },
+    ],
+    ['messageArrived', { content: 'hello', title: 'x' }, { content: 'hello' }],
+    [
+      'notificationReceived',
+      { summary: 's', extras: { url: 'https://a.example/' } },
+      { summary: 's', extras: { url: 'https://a.example/' } },
+    ],
+    ['notificationReceived', { summary: 's', extras: '{}' }, { summary: 's', extras: undefined }],
+    [
+      'notificationOpened',
+      { summary: 's', extras: '{"url":"u"}' },
+      { summary: 's', extras: '{"url":"u"}' },
+    ],
+    ['notificationOpened', { summary: 's' }, { summary: 's', extras: '' }],
+    ['notificationRemoved', { id: 'n-7' }, { id: 'n-7' }],
+    ['notificationClickedWithoutAction', {}, { summary: '' }],
+  ])('delivers a "%s" payload %j as %j', (event, payload, data) => {
+    const nativeModule = emittingModule();
+    const handler = jest.fn();
+    createPushClient(() => nativeModule).subscribe(event, handler);
+    nativeModule.emit(event, payload);
+    expect(handler.mock.calls).toEqual([[data]]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[PushEventName, unknown]>([
+    ['initialized', { success: 'yes' }],
+    ['notificationOpened', { summary: 's', extras: { url: 'u' } }],
+    ['messageArrived', null],
+    ['notificationRemoved', { id: 7 }],
+  ])('drops a "%s" payload %j of another shape, with a console line', (event, payload) => {
+    const nativeModule = emittingModule();
+    const handler = jest.fn();
+    createPushClient(() => nativeModule).subscribe(event, handler);
+    nativeModule.emit(event, payload);
+    expect(handler).not.toHaveBeenCalled();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(event);
+  });
+
+  it('hears no more once the subscription is removed', () => {
+    const nativeModule = emittingModule();
+    const handler = jest.fn();
+    createPushClient(() => nativeModule)
+      .subscribe('messageArrived', handler)
+      .remove();
+    nativeModule.emit('messageArrived', { content: 'late' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('says once that a module without addListener delivers no events', () => {
+    const client = createPushClient(() => ({}));
+    client.subscribe('initialized', () => {});
+    client.subscribe('messageArrived', () => {});
+    expect(lines).toHaveLength(1);
+  });
+
+  it('takes a classic module with its events through NativeEventEmitter', async () => {
+    const classic = {
+      getDeviceId: jest.fn(async () => 'classic-id'),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    };
+    const client = createPushClient(() => withEventEmitter(classic));
+    expect(await client.getDeviceId()).toBe('classic-id');
+    const handler = jest.fn();
+    client.subscribe('messageArrived', handler);
+    DeviceEventEmitter.emit('messageArrived', { content: 'hi' });
+    expect(handler.mock.calls).toEqual([[{ content: 'hi' }]]);
+    expect(classic.addListener).toHaveBeenCalledWith('messageArrived');
   });
 });

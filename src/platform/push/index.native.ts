@@ -1,11 +1,19 @@
 import { requireOptionalNativeModule } from 'expo';
-import { NativeModules } from 'react-native';
+import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { log } from '../../log';
 import { PlatformError } from '../PlatformError';
-import type { ForegroundPresentation, PushClient } from './types';
+import { decodePushEvent } from './decodePushEvent';
+import type {
+  ForegroundPresentation,
+  NotificationChannel,
+  PushClient,
+  PushEventName,
+  PushEvents,
+  PushSubscription,
+} from './types';
 
-export type { ForegroundPresentation, PushClient };
+export type { ForegroundPresentation, NotificationChannel, PushClient, PushEvents };
 
 /**
  * The Aliyun cloud push client is a native module outside this repository, registered under this
@@ -14,19 +22,70 @@ export type { ForegroundPresentation, PushClient };
  * - `configureForegroundPresentation(options: { none, sound, alert, badge }): Promise<void>`
  *   (iOS; it resolves once the options are applied)
  * - `getDeviceId(): Promise<string | null>` (null while the push service has assigned none)
+ * - `createNotificationChannels(channels: { id, name, description, importance }[]): Promise<void>`
+ *   (Android; elsewhere it may resolve without doing anything)
  *
  * and rejects with a coded error (Expo's `CodedError`, or React Native's promise rejection code).
+ * It emits these events (an Expo module through its own `addListener`, a classic module through
+ * `NativeEventEmitter`), with these payloads; a text it has none of may be left out:
+ *
+ * - "initialized" `{ success: boolean, errorCode?: string, errorMessage?: string }`
+ * - "messageArrived" `{ content: string }`
+ * - "notificationReceived" `{ summary: string, extras: { [key: string]: unknown } }`
+ * - "notificationOpened" `{ summary: string, extras: string }` (extras as JSON text)
+ * - "notificationRemoved" `{ id: string }`
+ * - "notificationReceivedInForeground" `{ summary: string }`
+ * - "notificationClickedWithoutAction" `{ summary: string }`
+ *
+ * (A TurboModule found by Expo's lookup gets that `addListener` from Expo, over its codegen event
+ * emitters of the same names.)
  */
 export const PUSH_MODULE_NAME = 'TavoAliyunPush';
 
 const MISSING_PLUGIN = 'MISSING_PLUGIN';
+const NATIVE_METHODS = [
+  'configureForegroundPresentation',
+  'getDeviceId',
+  'createNotificationChannels',
+] as const;
+
+const NO_SUBSCRIPTION: PushSubscription = { remove() {} };
+
+type Listen = (event: string, listener: (payload: unknown) => void) => unknown;
+
+function hasEmitterMethods(
+  value: object,
+): value is { addListener(event: string): void; removeListeners(count: number): void } {
+  return (
+    typeof Reflect.get(value, 'addListener') === 'function' &&
+    typeof Reflect.get(value, 'removeListeners') === 'function'
+  );
+}
+
+/**
+ * A classic module delivers its events through `NativeEventEmitter`; this view of it gives them the
+ * same `addListener` an Expo module has, and passes the methods through to the module itself.
+ */
+export function withEventEmitter(classic: object): object {
+  const view: Record<string, unknown> = {};
+  for (const name of NATIVE_METHODS) {
+    const fn: unknown = Reflect.get(classic, name);
+    if (typeof fn === 'function')
+      view[name] = (...args: unknown[]) => Reflect.apply(fn, classic, args);
+  }
+  if (hasEmitterMethods(classic)) {
+    const emitter = new NativeEventEmitter(classic);
+    const listen: Listen = (event, listener) => emitter.addListener(event, listener);
+    view.addListener = listen;
+  }
+  return view;
+}
 
 function lookUpPushModule(): unknown {
-  return (
-    requireOptionalNativeModule<unknown>(PUSH_MODULE_NAME) ??
-    (NativeModules as Record<string, unknown>)[PUSH_MODULE_NAME] ??
-    null
-  );
+  const expoModule = requireOptionalNativeModule<unknown>(PUSH_MODULE_NAME);
+  if (expoModule) return expoModule;
+  const classic: unknown = (NativeModules as Record<string, unknown>)[PUSH_MODULE_NAME];
+  return typeof classic === 'object' && classic !== null ? withEventEmitter(classic) : null;
 }
 
 function describeFailure(error: unknown): { code: string | undefined; message: string } {
@@ -46,6 +105,14 @@ function toPlatformError(error: unknown, method: string): PlatformError {
   return new PlatformError(code ?? 'PUSH_ERROR', `${PUSH_MODULE_NAME}.${method}: ${message}`);
 }
 
+function isSubscription(value: unknown): value is PushSubscription {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { remove?: unknown }).remove === 'function'
+  );
+}
+
 /**
  * The push client over the native module that `lookUp` finds. The module is looked up at the first
  * call and the answer kept: it cannot appear or go away while the process runs.
@@ -53,8 +120,10 @@ function toPlatformError(error: unknown, method: string): PlatformError {
 export function createPushClient(lookUp: () => unknown = lookUpPushModule): PushClient {
   let looked = false;
   let nativeModule: unknown = null;
+  let noEventsLogged = false;
 
-  function pushModule(): object {
+  /** The module, or undefined without one (said once, at the lookup). */
+  function presentModule(): object | undefined {
     if (!looked) {
       looked = true;
       nativeModule = lookUp();
@@ -62,13 +131,18 @@ export function createPushClient(lookUp: () => unknown = lookUpPushModule): Push
         log(`push: native module "${PUSH_MODULE_NAME}" is missing (Expo Go, or not linked)`);
       }
     }
-    if (typeof nativeModule !== 'object' || nativeModule === null) {
+    return typeof nativeModule === 'object' && nativeModule !== null ? nativeModule : undefined;
+  }
+
+  function pushModule(): object {
+    const target = presentModule();
+    if (!target) {
       throw new PlatformError(
         MISSING_PLUGIN,
         `No native module "${PUSH_MODULE_NAME}": the push client is not in this build.`,
       );
     }
-    return nativeModule;
+    return target;
   }
 
   async function call(method: string, ...args: unknown[]): Promise<unknown> {
@@ -102,6 +176,40 @@ export function createPushClient(lookUp: () => unknown = lookUpPushModule): Push
         );
       }
       return id;
+    },
+    async declareNotificationChannels(channels: readonly NotificationChannel[]) {
+      if (!presentModule()) return;
+      await call(
+        'createNotificationChannels',
+        channels.map(({ id, name, description, importance }) => ({
+          id,
+          name,
+          description,
+          importance,
+        })),
+      );
+    },
+    subscribe<E extends PushEventName>(event: E, handler: (data: PushEvents[E]) => void) {
+      const target = presentModule();
+      if (!target) return NO_SUBSCRIPTION;
+      const addListener: unknown = Reflect.get(target, 'addListener');
+      if (typeof addListener !== 'function') {
+        if (!noEventsLogged) {
+          noEventsLogged = true;
+          log(`push: native module "${PUSH_MODULE_NAME}" delivers no events`);
+        }
+        return NO_SUBSCRIPTION;
+      }
+      const listener = (payload: unknown) => {
+        const data = decodePushEvent(event, payload);
+        if (data === undefined) {
+          log(`push: a "${event}" event of an unexpected shape is dropped:`, payload);
+          return;
+        }
+        handler(data);
+      };
+      const subscription: unknown = Reflect.apply(addListener, target, [event, listener]);
+      return isSubscription(subscription) ? subscription : NO_SUBSCRIPTION;
     },
   };
 }

@@ -1,7 +1,14 @@
+import { log } from '../../log';
 import { PlatformError } from '../PlatformError';
-import type { ForegroundPresentation, PushClient } from './types';
+import type {
+  ForegroundPresentation,
+  NotificationChannel,
+  PushClient,
+  PushEvents,
+  PushSubscription,
+} from './types';
 
-export type { ForegroundPresentation, PushClient };
+export type { ForegroundPresentation, NotificationChannel, PushClient, PushEvents };
 
 function unavailable(): Promise<never> {
   return Promise.reject(
@@ -9,8 +16,27 @@ function unavailable(): Promise<never> {
   );
 }
 
-/** Browsers have no Aliyun push client: every call fails as a missing native module would. */
+let noticeLogged = false;
+
+/** Says once that no notification will come; the event side then quietly does nothing. */
+function noPushClient(): void {
+  if (noticeLogged) return;
+  noticeLogged = true;
+  log('push: a browser has no push client; notifications are off');
+}
+
+/**
+ * Browsers have no Aliyun push client: requests fail as a missing native module would, and no
+ * event ever arrives.
+ */
 export const pushClient: PushClient = {
   configureForegroundPresentation: unavailable,
   getDeviceId: unavailable,
+  async declareNotificationChannels() {
+    noPushClient();
+  },
+  subscribe(): PushSubscription {
+    noPushClient();
+    return { remove() {} };
+  },
 };

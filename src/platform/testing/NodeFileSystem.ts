@@ -59,6 +59,29 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  fileExists(entry: FilePath): Promise<boolean> {
+    return this.run(
+      'fileExists',
+      entry,
+      async (inside) => (await this.statFile(inside)) !== undefined,
+    );
+  }
+
+  fileSize(entry: FilePath): Promise<number | undefined> {
+    return this.run('fileSize', entry, async (inside) => (await this.statFile(inside))?.size);
+  }
+
+  /** The file's stats (links followed), or undefined for a directory or nothing. */
+  private async statFile(inside: string): Promise<{ size: number } | undefined> {
+    try {
+      const stats = await fs.stat(inside);
+      return stats.isDirectory() ? undefined : { size: stats.size };
+    } catch (error) {
+      if (errorCode(error) === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
   private async run<T>(
     operation: string,
     entry: FilePath,

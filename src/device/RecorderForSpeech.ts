@@ -1,0 +1,205 @@
+import { log } from '../log';
+import type { AudioCodec } from '../platform/audio/types';
+import type { FileBodyClient } from '../platform/fileBody/types';
+import type { FilePath } from '../platform/files/types';
+import { isAndroid } from '../platform/os';
+import { Config } from '../settings/Config';
+import {
+  AAC_SLOT,
+  RecorderBase,
+  recordingFilePath,
+  recordingSettings,
+  type RecorderFacilities,
+} from './RecorderBase';
+import { recognise, recognitionRequest, speechToken } from './speechRecognition';
+
+/** A call into a native component; rejects with a `PlatformError` ("MISSING_PLUGIN" when absent). */
+export type InvokeNative = (
+  channel: string,
+  method: string,
+  args: Readonly<Record<string, string>>,
+) => Promise<unknown>;
+
+export interface SpeechFacilities extends RecorderFacilities {
+  readonly fileBody: FileBodyClient;
+  readonly invokeNative: InvokeNative;
+}
+
+/** Gets the recognised text ("" when nothing was recognised) and the capture's duration. */
+export type OnSpeechStopped = (result: string, duration: number | undefined) => void;
+
+/** The Android converter that writes a PCM copy of an AAC capture. */
+export const AAC_TO_PCM_CHANNEL = 'com.nisk.tavo/aacToPcm';
+/** The Android capture's slot. */
+const ANDROID_SLOT = 0;
+/** How long the converter may take before the recognition goes on without its reply. */
+const CONVERSION_LIMIT_MS = 15000;
+
+/** The capture's name elsewhere than Android: the base name with ".wav" for its ".aac". */
+function wavName(name: string): string {
+  return name.endsWith('.aac') ? `${name.slice(0, -4)}.wav` : `${name}.wav`;
+}
+
+/** The converted twin of an Android capture: its final ".aac" becomes ".wav". */
+export function convertedPath(capture: FilePath): FilePath {
+  return wavName(capture);
+}
+
+function now(): string {
+  return new Date().toISOString();
+}
+
+/**
+ * The dictation recorder of a web view screen. On Android it records AAC and has the native
+ * converter write a PCM copy; elsewhere it records PCM (WAV) itself. Its stop fetches a token and
+ * has the capture recognised by the speech service.
+ */
+export class RecorderForSpeech extends RecorderBase {
+  /** Android: the path of the last capture that started. */
+  androidRecordingPath: FilePath | undefined;
+
+  constructor(private readonly speech: SpeechFacilities) {
+    super('speech recorder', 'pcm', speech);
+    this.ready = this.init();
+  }
+
+  async init(): Promise<void> {
+    if (isAndroid()) this.codec = 'aac';
+    await super.init();
+  }
+
+  protected codecForInitialize(): AudioCodec {
+    return this.codec;
+  }
+
+  private captureSlot(): number {
+    return isAndroid() ? ANDROID_SLOT : AAC_SLOT;
+  }
+
+  protected async beginRecording(): Promise<void> {
+    const recorder = this.requireRecorder();
+    const directory = await this.temporaryDirectory();
+    const android = isAndroid();
+    const base = Config.RECORDING_FILE_NAME;
+    const capture = recordingFilePath(directory, recorder.slot, android ? base : wavName(base));
+    const { files } = this.facilities;
+    if (await files.fileExists(capture)) await files.deleteFile(capture);
+    if (android) {
+      const converted = convertedPath(capture);
+      if (await files.fileExists(converted)) await files.deleteFile(converted);
+    }
+    log('语音录制编码:', this.codec);
+    const recording = await recorder.startRecording(capture, recordingSettings(this.codec));
+    log('语音录制文件:', recording);
+    this.followRecorder(recorder);
+    if (android) {
+      this.recordingPaths[ANDROID_SLOT] = recording;
+      this.androidRecordingPath = recording;
+    } else {
+      this.recordingPaths[AAC_SLOT] = recording;
+    }
+  }
+
+  protected onStartFailed(error: unknown): void {
+    log('语音录制启动失败:', error);
+  }
+
+  /** Stops the capture and has it recognised; `onStopped` always gets a text. */
+  async stopRecorder(onStopped?: OnSpeechStopped): Promise<void> {
+    let result = '';
+    try {
+      const stopped = await this.requireRecorder().stopRecording();
+      log('停止语音录制:', stopped);
+      if (stopped !== undefined) {
+        const token = await speechToken();
+        this.cancelRecorderSubscriptions();
+        this.duration = await this.getDutation();
+        result = await this.recognition(stopped, token);
+        log('语音时长:', this.duration);
+        const path = this.recordingPaths[this.captureSlot()];
+        log('语音文件存在:', path !== undefined && (await this.fileExists(path)));
+      }
+    } catch (error) {
+      log('停止语音录制失败:', error);
+    }
+    onStopped?.(result, this.duration);
+  }
+
+  getDutation(): Promise<number | undefined> {
+    return this.durationOfSlot(this.captureSlot());
+  }
+
+  /** Asks the native converter for a PCM copy; its reply text, or absent when the call failed. */
+  async androidMethodExec(aacFile: FilePath, pcmFile: FilePath): Promise<string | undefined> {
+    try {
+      const reply = await this.speech.invokeNative(AAC_TO_PCM_CHANNEL, 'androidMethodExec', {
+        aacFile,
+        pcmFile,
+      });
+      return typeof reply === 'string' ? reply : undefined;
+    } catch (error) {
+      log('音频转换失败:', error);
+      return undefined;
+    }
+  }
+
+  /** The recognised text, or "" when anything on the way fails (logged). */
+  private async recognition(stopped: FilePath, token: string): Promise<string> {
+    try {
+      let audioFile = stopped;
+      let conversion: Promise<unknown> | undefined;
+      if (isAndroid()) {
+        const capture = this.androidRecordingPath;
+        if (capture === undefined) throw new Error('no capture has started');
+        audioFile = convertedPath(capture);
+        this.logFileLater('语音录制文件', capture);
+        log('调用原生转换:', AAC_TO_PCM_CHANNEL);
+        conversion = this.androidMethodExec(capture, audioFile);
+        log('转换开始:', now());
+      } else {
+        this.logFileLater('语音录制文件', stopped);
+      }
+      const request = recognitionRequest(token, audioFile);
+      if (conversion !== undefined) {
+        // The converter replies once it has written the file; only then is the file complete.
+        await this.withinConversionLimit(conversion);
+        log('转换结束:', now());
+        this.logFileLater('转换后的文件', audioFile);
+      }
+      const result = await recognise(this.speech.fileBody, request);
+      log('语音识别结果:', result);
+      return result;
+    } catch (error) {
+      log('语音识别失败:', error);
+      return '';
+    }
+  }
+
+  private async withinConversionLimit(conversion: Promise<unknown>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const EXPIRED = Symbol('expired');
+    const expired = new Promise<typeof EXPIRED>((resolve) => {
+      timer = setTimeout(() => resolve(EXPIRED), CONVERSION_LIMIT_MS);
+    });
+    try {
+      if ((await Promise.race([conversion, expired])) === EXPIRED) {
+        log('音频转换超时:', `no reply in ${CONVERSION_LIMIT_MS} ms`);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Logs whether the file is there and its size, without holding anything up. */
+  private logFileLater(what: string, path: FilePath): void {
+    this.facilities.files.fileSize(path).then(
+      (size) => log(`${what}:`, path, size === undefined ? 'missing' : `${size} bytes`),
+      (error: unknown) => log(`${what}:`, path, error),
+    );
+  }
+
+  dispose(): void {
+    this.cancelRecorderSubscriptions();
+    void this.releaseHandles();
+  }
+}

@@ -1,0 +1,129 @@
+import { log } from '../log';
+import type { AudioFacility } from '../platform/audio/types';
+import type { FileBodyClient } from '../platform/fileBody/types';
+import type { FilePath, FileSystem } from '../platform/files/types';
+import type { FormUpload } from '../platform/formUpload/types';
+import {
+  callbackAliyunSpeech,
+  callbackAliyunSpeechError,
+  callbackEndPlayer,
+  callbackRecorder,
+  callbackRecorderError,
+} from '../webhost/bridge/callbacks';
+import { Recorder } from './Recorder';
+import { RecorderForSpeech, type InvokeNative } from './RecorderForSpeech';
+import { durationText, uploadVoice } from './uploadVoice';
+
+/** Everything the voice services of one screen work with. */
+export interface VoiceFacilities {
+  readonly audio: AudioFacility;
+  readonly files: FileSystem;
+  readonly formUpload: FormUpload;
+  readonly fileBody: FileBodyClient;
+  readonly invokeNative: InvokeNative;
+  /** A random version-4 UUID in its lower-case text form. */
+  readonly randomUUID: () => string;
+}
+
+/** Hands a callback script to the page that is open when it is sent. */
+export type RunPageScript = (script: string) => void;
+
+/**
+ * The voice recorder and the speech recorder of one web view screen, and the bridge operations
+ * that drive them. Each operation starts its work and returns at once; answers reach the page
+ * later through `runPageScript`. The promise an operation returns (the bridge has no use for it)
+ * never rejects and settles once the operation is over: for a stop, once the page has its answer.
+ * The screen's teardown calls `dispose`.
+ */
+export class VoiceServices {
+  readonly recorder: Recorder;
+  readonly recorderForSpeech: RecorderForSpeech;
+
+  constructor(
+    private readonly facilities: VoiceFacilities,
+    private readonly runPageScript: RunPageScript,
+  ) {
+    this.recorder = new Recorder(facilities);
+    this.recorderForSpeech = new RecorderForSpeech(facilities);
+  }
+
+  startRecorder(): Promise<void> {
+    return this.recorder.startRecorder();
+  }
+
+  /** "stop" uploads the recording and answers the page; "cancel" only stops. */
+  stopRecorder(mode: string): Promise<void> {
+    if (mode === 'cancel') return this.recorder.stopRecorder();
+    if (mode !== 'stop') return Promise.resolve();
+    let upload: Promise<void> | undefined;
+    return this.recorder
+      .stopRecorder((path, duration) => {
+        upload = this.uploadRecording(path, duration);
+      })
+      .then(() => upload);
+  }
+
+  startPlayer(text: string): Promise<void> {
+    return this.recorder.startPlayer(text, () => this.runPageScript(callbackEndPlayer()));
+  }
+
+  stopPlayer(): Promise<void> {
+    return this.recorder.stopPlayer();
+  }
+
+  startAliyunSpeech(): Promise<void> {
+    log('startAliyunSpeech: 开始语音识别录音');
+    return this.recorderForSpeech.startRecorder();
+  }
+
+  /** "stop" answers the page with the recognised text; "cancel" stops without an answer. */
+  stopAliyunSpeech(mode: string): Promise<void> {
+    log('stopAliyunSpeech:', mode);
+    if (mode === 'stop') return this.recorderForSpeech.stopRecorder(this.onSpeechResult);
+    if (mode === 'cancel') return this.recorderForSpeech.stopRecorder();
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this.recorder.dispose();
+    this.recorderForSpeech.dispose();
+  }
+
+  /** Names the upload and starts it; its outcome answers the page. Never rejects. */
+  private uploadRecording(path: FilePath | undefined, duration: number | undefined): Promise<void> {
+    try {
+      const fileId = this.facilities.randomUUID();
+      const onUploaded = (ok: boolean, url: string | undefined): void => {
+        if (!ok || url === undefined) {
+          this.runPageScript(callbackRecorderError());
+          return;
+        }
+        const argument = `${fileId}|${url}|${durationText(duration)}`;
+        log('callbackRecorder:', argument);
+        this.runPageScript(callbackRecorder(argument));
+      };
+      return uploadVoice(path, fileId, onUploaded, this.facilities).catch((error: unknown) =>
+        log('上传录音失败:', error),
+      );
+    } catch (error) {
+      log('上传录音失败:', error);
+      this.runPageScript(callbackRecorderError());
+      return Promise.resolve();
+    }
+  }
+
+  private readonly onSpeechResult = (result: unknown): void => {
+    try {
+      log('语音识别结果:', result);
+      if (typeof result !== 'string') throw new TypeError('the recognition result is not text');
+      this.runPageScript(callbackAliyunSpeech(result));
+    } catch (error) {
+      log('发送语音识别结果失败:', error);
+      try {
+        this.runPageScript(callbackAliyunSpeechError());
+      } catch (failure) {
+        log('发送 callbackAliyunSpeechError 失败:', failure);
+      }
+    }
+  };
+}

@@ -1,0 +1,49 @@
+import { log } from '../log';
+import type { NativeCall } from '../platform/nativeCall/types';
+import { Storage, type UserInfo } from '../settings/Storage';
+import { callbackInventory } from '../webhost/bridge/callbacks';
+import { RFIDPluginManager } from './RFIDPluginManager';
+
+export interface JumpToRfidDeps {
+  nativeCall: NativeCall;
+  runPageScript: (script: string) => void;
+  /** The stored user record; the local store's unless a test says otherwise. */
+  getUserInfo?: () => UserInfo | undefined;
+}
+
+const FAILED = '失败';
+
+/**
+ * The "autoInventory" handler: hands the task and the user's token to the native RFID screen and
+ * tells the page with "callbackInventory()" once it returns or fails on the native side. A missing
+ * native screen, or a fault of our own, ends it without telling the page. Callers need not wait;
+ * the promise is for tests.
+ */
+export async function jumpToRFIDActivity(
+  taskId: string,
+  { nativeCall, runPageScript, getUserInfo = () => Storage.getUserInfo() }: JumpToRfidDeps,
+): Promise<void> {
+  try {
+    log('autoInventory: 盘点任务', taskId);
+    const token = getUserInfo()?.token;
+    let result: unknown = FAILED;
+    if (typeof token === 'string' && token !== '') {
+      const handOff = await RFIDPluginManager.jumpToRFIDActivity({ token, taskId }, nativeCall);
+      if (handOff.kind === 'missingHandler') {
+        log('RFID 盘点失败:', handOff.message);
+        return;
+      }
+      if (handOff.kind === 'nativeFailure') {
+        log('RFID 盘点失败:', handOff.code, handOff.message);
+      } else {
+        result = handOff.result;
+      }
+    } else {
+      log('RFID 盘点: no signed-in user with a token');
+    }
+    log('RFID 盘点结果:', result);
+    runPageScript(callbackInventory());
+  } catch (error) {
+    log('RFID 盘点失败:', error);
+  }
+}

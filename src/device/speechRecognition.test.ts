@@ -1,0 +1,234 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { Platform } from 'react-native';
+
+import { refusingOrigin, routedClient, TestBackend, type Answer } from '../platform/http/testing';
+import { platform } from '../platform/platform';
+import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
+import { NodeFileBodyClient } from '../platform/testing/NodeFileBodyClient';
+import { PlatformError } from '../platform/PlatformError';
+import { Config } from '../settings/Config';
+import { openTestStore } from '../settings/testing';
+import type { InvokeNative } from './RecorderForSpeech';
+import { voiceHarness, type VoiceHarness } from './voiceTesting';
+
+const TOKEN = 'nls-token-5c1e9a7f0b2d4e6a';
+const QUERY =
+  '?appkey=tavoSpeechAppKey&format=pcm&sample_rate=16000&enable_punctuation_prediction=true' +
+  '&enable_inverse_text_normalization=true&enable_voice_detection=true';
+
+const realHttp = platform.http;
+let backend: TestBackend;
+let speech: TestBackend;
+let h: VoiceHarness;
+let client: NodeFileBodyClient;
+let lines: string[];
+
+beforeAll(async () => {
+  [backend, speech] = await Promise.all([TestBackend.start(), TestBackend.start()]);
+});
+
+afterAll(async () => {
+  platform.http = realHttp;
+  await Promise.all([backend.close(), speech.close()]);
+});
+
+beforeEach(async () => {
+  await openTestStore();
+  platform.http = backend.client;
+  backend.reset({ status: 200, contentType: 'text/plain', body: TOKEN });
+  speech.reset({ status: 200, contentType: 'application/json', body: '{"result":"你好"}' });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+});
+
+afterEach(async () => {
+  await h.close();
+  jest.restoreAllMocks();
+  expect(lines.join('\n')).not.toContain(TOKEN);
+});
+
+async function start(
+  options: Partial<Parameters<typeof voiceHarness>[0]> = {},
+  speechOrigin = speech.origin,
+): Promise<void> {
+  client = new NodeFileBodyClient(speechOrigin);
+  h = voiceHarness({ formUpload: new FakeFormUpload(), fileBody: client, ...options });
+  await h.ready();
+}
+
+async function dictate(mode: 'stop' | 'cancel' = 'stop'): Promise<void> {
+  await h.services.startAliyunSpeech();
+  await h.services.stopAliyunSpeech(mode);
+}
+
+describe('the recognition request on the wire', () => {
+  it('streams the capture with the token, the query in order and the endpoint host', async () => {
+    await start();
+    await dictate();
+
+    expect(backend.requests.map((r) => [r.method, r.target])).toEqual([
+      ['GET', '/speech/getToken'],
+    ]);
+    expect(speech.requests.map((r) => [r.method, r.target, r.body])).toEqual([
+      ['POST', `/stream/v1/asr${QUERY}`, 'recording 1 of slot 1'],
+    ]);
+    expect(speech.requests[0]?.headers).toMatchObject({
+      'x-nls-token': TOKEN,
+      'content-type': 'application/octet-stream',
+      host: new URL(Config.SPEECH_URL).host,
+      'content-length': String('recording 1 of slot 1'.length),
+    });
+    expect(client.askedOrigins).toEqual([new URL(Config.SPEECH_URL).origin]);
+    expect(client.requests.map((r) => [r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
+      [10000, 10000],
+    ]);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
+  });
+
+  it('takes a token sent as a JSON string by its value', async () => {
+    backend.reset({ status: 200, contentType: 'application/json', body: JSON.stringify(TOKEN) });
+    await start();
+    await dictate();
+
+    expect(speech.requests[0]?.headers['x-nls-token']).toBe(TOKEN);
+  });
+});
+
+describe('what the page receives', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'a text',
+      { status: 200, contentType: 'application/json', body: '{"result":"左侧输液泵报警"}' },
+      '左侧输液泵报警',
+    ],
+    [
+      'a text with quotes and a line break',
+      { status: 200, body: JSON.stringify({ result: 'He said "stop"\nthen \\left' }) },
+      'He said "stop"\nthen \\left',
+    ],
+    ['an empty "result"', { status: 200, body: '{"result":""}' }, ''],
+    ['no "result"', { status: 200, body: '{"status":20000000}' }, ''],
+    ['a "result" that is not text', { status: 200, body: '{"result":42}' }, ''],
+    ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }, ''],
+    ['status 500', { status: 500, body: '{"result":"ignored"}' }, ''],
+  ])('the service answers %s', async (_name, answer, text) => {
+    speech.reset(answer);
+    await start();
+    await dictate();
+
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', text]]);
+  });
+
+  it('without a network both requests fail and the page gets the empty text', async () => {
+    const nowhere = await refusingOrigin();
+    platform.http = routedClient(nowhere, []);
+    await start({}, nowhere);
+    await dictate();
+
+    expect(lines.some((line) => line.startsWith('获取语音token失败:'))).toBe(true);
+    expect(lines.some((line) => line.startsWith('语音识别失败:'))).toBe(true);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '']]);
+  });
+
+  it('a stop without a capture sends no request and the empty text', async () => {
+    await start();
+    await h.services.stopAliyunSpeech('stop');
+
+    expect([backend.requests, speech.requests]).toEqual([[], []]);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '']]);
+  });
+
+  it('a cancel still makes both requests but tells the page nothing', async () => {
+    await start();
+    await dictate('cancel');
+
+    expect([backend.requests.length, speech.requests.length]).toEqual([1, 1]);
+    expect(h.page.calls).toEqual([]);
+  });
+
+  it('"callbackAliyunSpeechError()" goes only when the result cannot be sent', async () => {
+    let refused = false;
+    await start({
+      wrapPage: (run) => (script) => {
+        if (!refused) {
+          refused = true;
+          throw new Error('the page is gone');
+        }
+        run(script);
+      },
+    });
+    await dictate();
+
+    expect(h.page.calls).toEqual([['callbackAliyunSpeechError']]);
+  });
+
+  it('a second start while capturing is refused and the capture goes on', async () => {
+    await start();
+    await h.services.startAliyunSpeech();
+    await h.services.startAliyunSpeech();
+    await h.services.stopAliyunSpeech('stop');
+
+    expect(h.audio.recorders[1]?.starts).toHaveLength(1);
+    expect(h.files.deleted).toEqual([]);
+    expect(speech.requests.map((r) => r.body)).toEqual(['recording 1 of slot 1']);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
+  });
+});
+
+describe('on Android', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+  it('sends the converted file, read only once the converter has replied', async () => {
+    const calls: [string, string, Readonly<Record<string, string>>][] = [];
+    const converter: InvokeNative = async (channel, method, args) => {
+      calls.push([channel, method, args]);
+      // A converter that takes its time: the file is complete only when it replies.
+      const pcmFile = args.pcmFile ?? '';
+      await fs.writeFile(pcmFile, 'PCM');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await fs.appendFile(pcmFile, ' samples, all of them');
+      return 'done';
+    };
+    await start({ invokeNative: converter });
+    await dictate();
+
+    const capture = path.join(h.directory, `1-${Config.RECORDING_FILE_NAME}`);
+    expect(calls).toEqual([
+      [
+        'com.nisk.tavo/aacToPcm',
+        'androidMethodExec',
+        { aacFile: capture, pcmFile: capture.slice(0, -4) + '.wav' },
+      ],
+    ]);
+    expect(h.services.recorderForSpeech.recordingPaths[0]).toBe(capture);
+    expect(speech.requests.map((r) => r.body)).toEqual(['PCM samples, all of them']);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
+  });
+
+  it.each<[string, InvokeNative]>([
+    ['missing', async () => Promise.reject(new PlatformError('MISSING_PLUGIN', 'no aacToPcm'))],
+    ['failing', async () => Promise.reject(new PlatformError('CONVERSION', 'bad input'))],
+  ])('a %s converter is logged and the page still gets its answer', async (_name, converter) => {
+    await start({ invokeNative: converter });
+    await dictate();
+
+    expect(lines.some((line) => line.startsWith('音频转换失败: PlatformError'))).toBe(true);
+    expect(speech.requests).toEqual([]);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '']]);
+  });
+
+  it('a new capture deletes the last capture and its converted twin first', async () => {
+    const converter: InvokeNative = async (_channel, _method, args) => {
+      await fs.writeFile(args.pcmFile ?? '', 'PCM');
+      return 'done';
+    };
+    await start({ invokeNative: converter });
+    await dictate('cancel');
+    await h.services.startAliyunSpeech();
+
+    const capture = path.join(h.directory, `1-${Config.RECORDING_FILE_NAME}`);
+    expect(h.files.deleted).toEqual([capture, capture.slice(0, -4) + '.wav']);
+  });
+});

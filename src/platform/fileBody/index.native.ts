@@ -1,0 +1,89 @@
+import { File, UploadType, type UploadOptions, type UploadResult } from 'expo-file-system';
+
+import type { HttpResponse } from '../http/types';
+import { PlatformError } from '../PlatformError';
+import { FileBodyFailure, type FileBodyClient, type FileBodyRequest } from './types';
+
+export type { FileBodyClient, FileBodyRequest };
+
+/** The part of expo-file-system's `File` that sends it. */
+export interface UploadableFile {
+  upload(url: string, options: UploadOptions): Promise<UploadResult>;
+}
+
+function fileUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
+function headerValue(headers: Readonly<Record<string, string>>, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return null;
+}
+
+/**
+ * The file-body POST on expo-file-system's `File.upload` with binary content: the native side
+ * streams the file from disk, so a recording never sits whole in the JavaScript heap.
+ *
+ * `File.upload` has no time limits of its own, so they are kept here from its progress reports:
+ * the connect limit runs until the first bytes are sent, the receive limit from the last byte
+ * sent until the answer. A request whose progress is never reported is held to the connect limit
+ * as a whole.
+ */
+export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile): FileBodyClient {
+  return {
+    async post(request: FileBodyRequest): Promise<HttpResponse> {
+      const controller = new AbortController();
+      let expired: string | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = (code: string, ms: number): void => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          expired = code;
+          controller.abort();
+        }, ms);
+      };
+      let phase: 'connecting' | 'sending' | 'receiving' = 'connecting';
+      limit(FileBodyFailure.connectTimeout, request.connectTimeoutMs);
+      try {
+        const result = await openFile(fileUri(request.file)).upload(request.url, {
+          httpMethod: 'POST',
+          uploadType: UploadType.BINARY_CONTENT,
+          headers: { ...request.headers },
+          sessionType: 'foreground',
+          signal: controller.signal,
+          onProgress: ({ bytesSent, totalBytes }) => {
+            if (phase === 'receiving') return;
+            if (bytesSent >= totalBytes) {
+              phase = 'receiving';
+              limit(FileBodyFailure.receiveTimeout, request.receiveTimeoutMs);
+            } else if (phase === 'connecting') {
+              phase = 'sending';
+              clearTimeout(timer);
+            }
+          },
+        });
+        return {
+          status: result.status,
+          contentType: headerValue(result.headers, 'content-type'),
+          text: result.body,
+        };
+      } catch (error) {
+        if (expired !== undefined) {
+          throw new PlatformError(expired, `POST ${request.url}: no answer in time`);
+        }
+        if (error instanceof PlatformError) throw error;
+        throw new PlatformError(
+          FileBodyFailure.noResponse,
+          `POST ${request.url}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+export const fileBodyClient: FileBodyClient = uploadFileBodyClient((uri) => new File(uri));

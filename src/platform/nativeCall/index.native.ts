@@ -1,0 +1,91 @@
+import { requireOptionalNativeModule } from 'expo';
+import { NativeModules } from 'react-native';
+
+import { log } from '../../log';
+import { PlatformError } from '../PlatformError';
+import { MISSING_PLUGIN, type NativeCall, type NativeValue } from './types';
+
+export * from './types';
+
+/**
+ * The native module that serves a channel: the channel's name cut at every character that is not
+ * a letter or a digit, each piece with its first letter in upper case, joined. So
+ * "com.plenvix.tavo/rfid_channel" is served by "ComPlenvixTavoRfidChannel" and
+ * "com.nisk.tavo/aacToPcm" by "ComNiskTavoAacToPcm". The module may be an Expo module or a classic
+ * React Native module. Each method of the channel is the module's async function of the same name,
+ * called with the call's arguments as its one argument (none when the call has none); it resolves
+ * with the result or rejects with a coded error (Expo's `CodedError`, or React Native's promise
+ * rejection code).
+ */
+export function nativeModuleName(channel: string): string {
+  return channel
+    .split(/[^A-Za-z0-9]+/)
+    .filter((piece) => piece !== '')
+    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+    .join('');
+}
+
+function lookUpNativeModule(name: string): unknown {
+  return (
+    requireOptionalNativeModule<unknown>(name) ??
+    (NativeModules as Record<string, unknown>)[name] ??
+    null
+  );
+}
+
+function toPlatformError(error: unknown, where: string): PlatformError {
+  if (error instanceof PlatformError) return error;
+  let code: unknown;
+  let message: unknown;
+  if (typeof error === 'object' && error !== null) {
+    code = Reflect.get(error, 'code');
+    message = Reflect.get(error, 'message');
+  }
+  return new PlatformError(
+    typeof code === 'string' && code !== '' ? code : 'NATIVE_ERROR',
+    `${where}: ${typeof message === 'string' ? message : String(error)}`,
+  );
+}
+
+/**
+ * Native calls over the modules that `lookUp` finds by name. Each module is looked up at its first
+ * call and the answer kept: native modules cannot appear or go away while the process runs.
+ */
+export function createNativeCall(
+  lookUp: (moduleName: string) => unknown = lookUpNativeModule,
+): NativeCall {
+  const modules = new Map<string, unknown>();
+
+  function moduleFor(channel: string): { name: string; target: object | undefined } {
+    const name = nativeModuleName(channel);
+    if (!modules.has(name)) {
+      const found = lookUp(name);
+      modules.set(name, found);
+      if (typeof found !== 'object' || found === null) {
+        log(`native call: no native module "${name}" for channel ${channel} in this build`);
+      }
+    }
+    const target = modules.get(name);
+    return { name, target: typeof target === 'object' && target !== null ? target : undefined };
+  }
+
+  return {
+    async invokeNative(channel: string, method: string, args?: NativeValue): Promise<unknown> {
+      const { name, target } = moduleFor(channel);
+      const fn: unknown = target && Reflect.get(target, method);
+      if (!target || typeof fn !== 'function') {
+        throw new PlatformError(
+          MISSING_PLUGIN,
+          `No implementation found for method ${method} on channel ${channel} (native module "${name}").`,
+        );
+      }
+      try {
+        return await Reflect.apply(fn, target, args === undefined ? [] : [args]);
+      } catch (error) {
+        throw toPlatformError(error, `${name}.${method}`);
+      }
+    },
+  };
+}
+
+export const nativeCall: NativeCall = createNativeCall();

@@ -1,0 +1,20 @@
+/** A value the standard method-call encoding carries: maps keep their members' order. */
+export type NativeValue =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly NativeValue[]
+  | { readonly [key: string]: NativeValue };
+
+/** The code of the failure when no native module answers a channel (or has no such method). */
+export const MISSING_PLUGIN = 'MISSING_PLUGIN';
+
+/**
+ * Method calls to native components outside this repository, addressed by channel and method
+ * name. A call rejects with a `PlatformError` only: the native side's own error code, or
+ * `MISSING_PLUGIN` when nothing handles the channel or the method.
+ */
+export interface NativeCall {
+  invokeNative(channel: string, method: string, args?: NativeValue): Promise<unknown>;
+}

@@ -1,0 +1,168 @@
+import type { AudioMode, AudioSource, RecordingOptions } from 'expo-audio';
+import { File, Paths } from 'expo-file-system';
+
+import type {
+  ExpoAudioApi,
+  ExpoPlaybackStatus,
+  ExpoPlayer,
+  ExpoRecorder,
+} from '../audio/expoAudioFacility';
+import type { AudioSubscription } from '../audio/types';
+
+class Emitter<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): AudioSubscription {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+/**
+ * expo-audio's recorder in memory: like the real one it picks its own file (in the cache
+ * directory of expo-file-system's Jest mock) and writes the recording there when it stops.
+ */
+export class FakeExpoRecorder implements ExpoRecorder {
+  isRecording = false;
+  uri: string | null = null;
+  released = false;
+  readonly prepared: RecordingOptions[] = [];
+  readonly status = new Emitter<void>();
+
+  constructor(
+    readonly constructedWith: Record<string, unknown>,
+    private readonly audio: FakeExpoAudio,
+  ) {}
+
+  async prepareToRecordAsync(options: RecordingOptions): Promise<void> {
+    this.prepared.push(options);
+    this.audio.fileCount += 1;
+    this.uri = `${Paths.cache.uri}recording-${this.audio.fileCount}${options.extension}`;
+  }
+
+  record(): void {
+    if (this.uri === null) throw new Error('the recorder is not prepared');
+    this.isRecording = true;
+  }
+
+  async stop(): Promise<void> {
+    if (this.isRecording && this.uri !== null) new File(this.uri).write(`audio of ${this.uri}`);
+    this.isRecording = false;
+  }
+
+  release(): void {
+    this.released = true;
+  }
+
+  addListener(_event: 'recordingStatusUpdate', listener: () => void): AudioSubscription {
+    return this.status.add(listener);
+  }
+}
+
+/** expo-audio's player in memory: the test plays its status updates. */
+export class FakeExpoPlayer implements ExpoPlayer {
+  isLoaded = false;
+  duration = 0;
+  playing = false;
+  removed = false;
+  private readonly status = new Emitter<ExpoPlaybackStatus>();
+
+  constructor(
+    readonly source: AudioSource,
+    readonly updateInterval: number,
+  ) {}
+
+  play(): void {
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.playing = false;
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
+
+  addListener(
+    _event: 'playbackStatusUpdate',
+    listener: (status: ExpoPlaybackStatus) => void,
+  ): AudioSubscription {
+    return this.status.add(listener);
+  }
+
+  get listenerCount(): number {
+    return this.status.size;
+  }
+
+  /** Sends a status update to the player's listeners. */
+  update(status: Partial<ExpoPlaybackStatus>): void {
+    this.status.emit({
+      currentTime: 0,
+      duration: this.duration,
+      isLoaded: this.isLoaded,
+      didJustFinish: false,
+      error: null,
+      ...status,
+    });
+  }
+}
+
+/** The part of expo-audio that the facility uses, in memory. */
+export class FakeExpoAudio implements ExpoAudioApi {
+  readonly recorders: FakeExpoRecorder[] = [];
+  readonly players: FakeExpoPlayer[] = [];
+  readonly modes: Partial<AudioMode>[] = [];
+  permissionGranted = true;
+  fileCount = 0;
+  /** Runs on each new player, before the facility sees it (a file that loads at once, say). */
+  onNewPlayer: (player: FakeExpoPlayer) => void = () => {};
+
+  createAudioPlayer(source: AudioSource, options: { updateInterval: number }): FakeExpoPlayer {
+    const player = new FakeExpoPlayer(source, options.updateInterval);
+    this.players.push(player);
+    this.onNewPlayer(player);
+    return player;
+  }
+
+  createRecorder(options: Record<string, unknown>): FakeExpoRecorder {
+    const recorder = new FakeExpoRecorder(options, this);
+    this.recorders.push(recorder);
+    return recorder;
+  }
+
+  async setAudioModeAsync(mode: Partial<AudioMode>): Promise<void> {
+    this.modes.push(mode);
+  }
+
+  async requestRecordingPermissionsAsync(): Promise<{ granted: boolean }> {
+    return { granted: this.permissionGranted };
+  }
+}
+
+/**
+ * An inert stand-in for the `expo-audio` module (which cannot load under Jest), for code that
+ * only needs the app's audio facility to load and open its handles.
+ */
+export function fakeExpoAudioModule() {
+  const audio = new FakeExpoAudio();
+  return {
+    AudioModule: {
+      AudioRecorder: function AudioRecorder(options: Record<string, unknown>) {
+        return audio.createRecorder(options);
+      },
+    },
+    createAudioPlayer: (source: AudioSource, options: { updateInterval: number }) =>
+      audio.createAudioPlayer(source, options),
+    setAudioModeAsync: (mode: Partial<AudioMode>) => audio.setAudioModeAsync(mode),
+    requestRecordingPermissionsAsync: () => audio.requestRecordingPermissionsAsync(),
+  };
+}
