@@ -6,6 +6,18 @@ const native = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
 };
 
+/** The development backend and the Node tools around the app: plain Node, nothing transformed. */
+const tools = {
+  displayName: 'tools',
+  testEnvironment: 'node',
+  testMatch: [
+    '<rootDir>/devserver/**/*.test.js',
+    '<rootDir>/scripts/**/*.test.js',
+    '<rootDir>/e2e/**/*.test.js',
+  ],
+  transform: {},
+};
+
 module.exports = {
-  projects: [native],
+  projects: [native, tools],
 };

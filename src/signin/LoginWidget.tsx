@@ -258,6 +258,7 @@ function RoleRadio({
       onPress={() => onChoose(value)}
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       testID={value === EXPERT ? 'login.role.expert' : 'login.role.engineer'}
     >
       <View style={[styles.radioOuter, chosen && styles.radioOuterChosen]}>
