@@ -21,6 +21,9 @@ const PRODUCT_PREFIX = '澄舟';
 const EQUIPMENT_PREFIX = '设备';
 const CODE_START = '£º';
 const CODE_END = '±';
+// A character that is not an ASCII digit, followed by nothing but ASCII digits (linear: each run
+// of digits is scanned from the one non-digit in front of it).
+const LAST_NON_DIGIT = /[^0-9][0-9]*$/;
 
 // Unicode White_Space, plus U+FEFF (byte order mark) that label printers leave in.
 function isWhiteSpace(unit: number): boolean {
@@ -49,8 +52,6 @@ function trimWhiteSpace(text: string): string {
   return text.slice(start, end);
 }
 
-const isAsciiDigit = (unit: number): boolean => unit >= 0x30 && unit <= 0x39;
-
 /** The text after the first `separator` up to the next one, or the end; undefined without one. */
 function secondLine(text: string, separator: string): string | undefined {
   const first = text.indexOf(separator);
@@ -61,7 +62,7 @@ function secondLine(text: string, separator: string): string | undefined {
 }
 
 function productLabel(text: string): NormalizedScan {
-  const joined = text.split(CR_LF).join('');
+  const joined = text.replaceAll(CR_LF, '');
   const startMark = joined.indexOf(CODE_START);
   const start = startMark === -1 ? 1 : startMark + CODE_START.length;
   const end = joined.lastIndexOf(CODE_END);
@@ -80,11 +81,11 @@ function productLabel(text: string): NormalizedScan {
 
 function twoLineLabel(text: string, marker: string): NormalizedScan {
   const line = secondLine(text, CR_LF) ?? '';
-  // Position 0 is never examined.
-  let n = line.length - 1;
-  while (n >= 1 && isAsciiDigit(line.charCodeAt(n))) n--;
-  if (n < 1) return { kind: 'code', rule: 'twoLineLabel', code: line, noNonDigit: true };
-  return { kind: 'code', rule: 'twoLineLabel', code: marker + line.slice(n + 1) };
+  // Position 0 is never examined. The first match of LAST_NON_DIGIT is the last non-digit: any
+  // later one would stop the digits before the end.
+  const found = LAST_NON_DIGIT.exec(line.slice(1));
+  if (found === null) return { kind: 'code', rule: 'twoLineLabel', code: line, noNonDigit: true };
+  return { kind: 'code', rule: 'twoLineLabel', code: marker + line.slice(found.index + 2) };
 }
 
 function equipmentLabel(text: string, marker: string): NormalizedScan {

@@ -57,7 +57,7 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   return typeof nonce === 'string' ? { channel, message, nonce } : undefined;
 }
 
-function originOf(url: string): string | undefined {
+function parsedOrigin(url: string): string | undefined {
   try {
     const { origin } = new URL(url);
     // Opaque origins (data:, about:blank, file:) read "null"; React Native's URL gives "" for them.
@@ -65,6 +65,19 @@ function originOf(url: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+// Parsing a URL costs far more than the rest of a message, and every message of a page carries the
+// same address; the same text always has the same origin, so remembering the last one is exact.
+let lastUrl: string | undefined;
+let lastOrigin: string | undefined;
+
+function originOf(url: string): string | undefined {
+  if (url !== lastUrl) {
+    lastOrigin = parsedOrigin(url);
+    lastUrl = url;
+  }
+  return lastOrigin;
 }
 
 /**
