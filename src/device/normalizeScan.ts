@@ -19,7 +19,8 @@ export type NormalizedScan =
 const CR_LF = '\r\n';
 const PRODUCT_PREFIX = '澄舟';
 const EQUIPMENT_PREFIX = '设备';
-const CODE_START = '£º';
+// "£º", also with whole CR LFs between its two characters (they go when the label is read).
+const CODE_START = /£(?:\r\n)*º/;
 const CODE_END = '±';
 // A character that is not an ASCII digit, followed by nothing but ASCII digits (linear: each run
 // of digits is scanned from the one non-digit in front of it).
@@ -61,11 +62,16 @@ function secondLine(text: string, separator: string): string | undefined {
   return text.slice(from, next === -1 ? text.length : next);
 }
 
+/**
+ * The code lies between "£º" and the last "±" of the label with its CR LFs removed. Positions are
+ * found in the label as it is and only the code loses its CR LFs: removing them keeps every other
+ * character in order, and no CR LF can straddle the code's ends (a "º", the prefix's first
+ * character or a "±" stands there), so the result is the same without copying the whole label.
+ */
 function productLabel(text: string): NormalizedScan {
-  const joined = text.replaceAll(CR_LF, '');
-  const startMark = joined.indexOf(CODE_START);
-  const start = startMark === -1 ? 1 : startMark + CODE_START.length;
-  const end = joined.lastIndexOf(CODE_END);
+  const mark = CODE_START.exec(text);
+  const start = mark === null ? 1 : mark.index + mark[0].length;
+  const end = text.lastIndexOf(CODE_END);
   if (end === -1) {
     return { kind: 'malformed', rule: 'productLabel', reason: `no "${CODE_END}" in the label` };
   }
@@ -76,7 +82,11 @@ function productLabel(text: string): NormalizedScan {
       reason: `the last "${CODE_END}" (at ${end}) lies before the code's start (at ${start})`,
     };
   }
-  return { kind: 'code', rule: 'productLabel', code: trimWhiteSpace(joined.slice(start, end)) };
+  return {
+    kind: 'code',
+    rule: 'productLabel',
+    code: trimWhiteSpace(text.slice(start, end).replaceAll(CR_LF, '')),
+  };
 }
 
 function twoLineLabel(text: string, marker: string): NormalizedScan {
