@@ -14,10 +14,11 @@ async function waitUntil(what, check, { timeout = 10000, interval = 50 } = {}) {
 /** Long enough for an answer that has arrived to be drawn, or for a message to be dispatched. */
 const SETTLE_MS = 300;
 
-/** The app in one browser profile, driven as a user would, with its console kept. */
+/** The app of one web build in one browser profile, driven as a user would, with its console kept. */
 class App {
-  constructor(harness, context, page) {
+  constructor(harness, context, page, url) {
     this.h = harness;
+    this.url = url;
     this.context = context;
     this.page = page;
     this.consoleLines = [];
@@ -41,7 +42,7 @@ class App {
   }
 
   async open() {
-    await this.page.goto(this.h.appUrl);
+    await this.page.goto(this.url);
   }
 
   /** Waits for the login screen; `after` names the step that should have led there. */

@@ -20,13 +20,40 @@ const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const PASSWORD = 'e2e-demo-password';
 
 /**
- * Everything the scenarios run against: the development backend on a free port, the web build
- * exported against it and served on 127.0.0.1, and one headless Chromium.
+ * The web builds the scenarios run against, each exported from the same source against the same
+ * backend: the browser's own product rules, and the iOS ones (the "注 册" button and the
+ * registration screen are iOS-only).
+ */
+const BUILDS = {
+  web: { webAsIOS: false },
+  webAsIOS: { webAsIOS: true },
+};
+
+/**
+ * Exports running side by side need cores of their own: on a smaller machine they would only
+ * slow each other down, so they run one after the other there.
+ */
+const CORES_FOR_PARALLEL_EXPORTS = 8;
+
+/**
+ * Everything the scenarios run against: the development backend on a free port, the web builds
+ * exported against it (only those a selected scenario uses), each served on 127.0.0.1, and one
+ * headless Chromium.
  */
 class Harness {
   constructor() {
     this.backendLines = [];
     this.password = PASSWORD;
+    /** The names of the builds that selected scenarios use; scenarios add theirs when declared. */
+    this.wanted = new Set();
+    /** By build name: `{ dir, site, url }`. */
+    this.builds = {};
+  }
+
+  /** Called as a scenario is declared, before `start`. */
+  use(build) {
+    if (!(build in BUILDS)) throw new Error(`no web build is called ${build}`);
+    this.wanted.add(build);
   }
 
   async start() {
@@ -37,14 +64,38 @@ class Harness {
       { log: (line) => this.backendLines.push(line) },
     );
     this.backendOrigin = await this.backend.listen(0);
-    this.buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-e2e-web-'));
     // Also when the run is interrupted.
-    process.once('exit', () => this.removeBuild());
+    process.once('exit', () => this.removeBuilds());
+    const names = Object.keys(BUILDS).filter((name) => this.wanted.has(name));
+    for (const name of names) {
+      this.builds[name] = { dir: fs.mkdtempSync(path.join(os.tmpdir(), `tavo-e2e-${name}-`)) };
+    }
+    const cores = os.availableParallelism();
+    const parallel = names.length > 1 && cores >= CORES_FOR_PARALLEL_EXPORTS;
+    const exportOne = async (name) => {
+      const started = Date.now();
+      await exportWebBuild({
+        backendOrigin: this.backendOrigin,
+        outDir: this.builds[name].dir,
+        webAsIOS: BUILDS[name].webAsIOS,
+        maxWorkers: parallel ? Math.floor(cores / names.length) : undefined,
+      });
+      console.log(`web build "${name}" exported in ${seconds(started)}`);
+    };
     const started = Date.now();
-    await exportWebBuild({ backendOrigin: this.backendOrigin, outDir: this.buildDir });
-    console.log(`web build exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    this.site = await serveStatic(this.buildDir);
-    this.appUrl = `${this.site.origin}/`;
+    if (parallel) await Promise.all(names.map(exportOne));
+    else for (const name of names) await exportOne(name);
+    if (names.length > 1) {
+      console.log(
+        `${names.length} web builds exported in ${seconds(started)}` +
+          ` (${parallel ? 'side by side' : 'one after the other'}, ${cores} cores)`,
+      );
+    }
+    for (const name of names) {
+      const build = this.builds[name];
+      build.site = await serveStatic(build.dir);
+      build.url = `${build.site.origin}/`;
+    }
     this.browser = await chromium.launch({
       executablePath,
       // A fake microphone and camera, granted without a prompt, for the recorder and the scanner.
@@ -54,20 +105,23 @@ class Harness {
 
   async stop() {
     await this.browser?.close();
-    await this.site?.close();
+    for (const build of Object.values(this.builds)) await build.site?.close();
     await this.backend?.close();
-    this.removeBuild();
+    this.removeBuilds();
   }
 
-  removeBuild() {
-    if (this.buildDir) fs.rmSync(this.buildDir, { recursive: true, force: true });
+  removeBuilds() {
+    for (const build of Object.values(this.builds)) {
+      fs.rmSync(build.dir, { recursive: true, force: true });
+    }
   }
 
-  /** A fresh browser profile (empty local storage) with the app's URL not yet opened. */
-  async newApp() {
+  /** A fresh browser profile (empty local storage) with the build's URL not yet opened. */
+  async newApp(build = 'web') {
+    const { url } = this.builds[build];
     const context = await this.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    return new App(this, context, page);
+    return new App(this, context, page, url);
   }
 
   /** Keeps what a failed scenario left: a screenshot, the app's console and the backend's. */
@@ -83,4 +137,8 @@ class Harness {
   }
 }
 
-module.exports = { Harness, ARTIFACTS };
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
+}
+
+module.exports = { Harness, ARTIFACTS, BUILDS };

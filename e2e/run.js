@@ -20,6 +20,7 @@ describe('the web build', () => {
   after(() => harness.stop());
 
   require('./scenarios/signIn')(harness);
+  require('./scenarios/signInPages')(harness);
   require('./scenarios/page')(harness);
   require('./scenarios/deviceChannels')(harness);
   require('./scenarios/frontEnd')(harness);

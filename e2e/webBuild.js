@@ -10,19 +10,28 @@ const { killGroupNow, runGroup } = require('../scripts/processGroup');
 const ROOT = path.dirname(require.resolve('../package.json'));
 const EXPO_CLI = require.resolve('expo/bin/cli');
 
+/** Makes a web bundle follow the iOS product rules (src/platform/os.ts). */
+const WEB_AS_IOS = 'EXPO_PUBLIC_WEB_AS_IOS';
+
 /**
  * Exports the web build into `outDir` with both origins and the speech endpoint pointed at the
- * backend. Metro gets an empty cache of its own: its shared cache keys transformed modules by
- * file content and would hand back the app config baked in by an earlier build.
+ * backend; with `webAsIOS` the bundle follows the iOS product rules, without it the browser's own
+ * (whatever the calling environment says). Metro gets an empty cache of its own: its shared cache
+ * keys transformed modules by file content and would hand back the app config baked in by an
+ * earlier build. `maxWorkers` bounds Metro's transform workers, for exports that run side by side.
  */
-async function exportWebBuild({ backendOrigin, outDir }) {
+async function exportWebBuild({ backendOrigin, outDir, webAsIOS = false, maxWorkers }) {
   const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-e2e-metro-'));
   const env = { ...appEnvironment(process.env, backendOrigin), TMPDIR: metroTmp };
-  const { child, done } = runGroup(
-    process.execPath,
-    [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  if (webAsIOS) env[WEB_AS_IOS] = '1';
+  else delete env[WEB_AS_IOS];
+  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (maxWorkers !== undefined) args.push('--max-workers', String(maxWorkers));
+  const { child, done } = runGroup(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));

@@ -1,0 +1,215 @@
+'use strict';
+
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
+const { describe } = require('node:test');
+
+const { scenario } = require('../scenario');
+
+const ASSETS = path.join(path.dirname(require.resolve('../../package.json')), 'assets');
+
+/** Text as a reader sees it: runs of white space (the asset's line breaks) as one space. */
+function readable(text) {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The headings of a shipped agreement document, read from the asset the app bundles. */
+function documentHeadings(assetPath) {
+  const html = fs.readFileSync(path.join(ASSETS, assetPath), 'utf8');
+  const texts = (tag) =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map((match) =>
+      readable(match[1]),
+    );
+  const [h1] = texts('h1');
+  const h2 = texts('h2');
+  if (!h1 || h2.length === 0) throw new Error(`${assetPath} has no h1 or no h2 headings`);
+  return { h1, h2 };
+}
+
+const AGREEMENTS = [
+  {
+    name: 'the user agreement',
+    link: '《用户协议》',
+    title: '用户协议',
+    asset: 'html/userprotocol.html',
+  },
+  {
+    name: 'the privacy policy',
+    link: '《隐私政策》',
+    title: '隐私政策',
+    asset: 'html/provacyagreement.html',
+  },
+];
+
+const REGISTER_BUTTON = '注 册';
+
+/** Whether the login screen offers registration, by its text and by its control. */
+async function offersRegistration(app) {
+  const byText = await app.page.getByText(REGISTER_BUTTON, { exact: true }).count();
+  const byControl = await app.byTestId('login.register').count();
+  assert.equal(byText, byControl, 'the "注 册" text is the register control');
+  return byText > 0 && (await app.page.getByText(REGISTER_BUTTON, { exact: true }).isVisible());
+}
+
+/** Goes from the login screen to the registration screen. */
+async function openRegistration(app) {
+  assert.equal(await offersRegistration(app), true, '"注 册" is shown');
+  await app.page.getByText(REGISTER_BUTTON, { exact: true }).click();
+  await app.byTestId('register.username').waitFor({ state: 'visible' });
+  assert.equal(await app.isShown('login.screen'), false, 'the login screen is gone');
+}
+
+async function fillRegistration(app, { username, password, confirmPassword }) {
+  await app.byTestId('register.username').fill(username);
+  await app.byTestId('register.password').fill(password);
+  await app.byTestId('register.confirmPassword').fill(confirmPassword);
+}
+
+/** All exchanges with the register endpoint, CORS preflights included. */
+function registerExchanges(h) {
+  return h.backend.requests.filter((record) => record.path === '/oauth/register');
+}
+
+/**
+ * What tapping "注册" led to: the toast "注册成功" (`{ toast }`) or an alert (`{ alert }`), whichever
+ * shows first.
+ */
+async function registrationOutcome(app) {
+  const toast = app.byTestId('toast').filter({ hasText: '注册成功' });
+  const alert = app.byTestId('alert.message');
+  const shown = await Promise.race([
+    toast.waitFor({ state: 'visible' }).then(() => 'toast'),
+    alert.waitFor({ state: 'visible' }).then(() => 'alert'),
+  ]);
+  if (shown === 'toast') return { toast: readable(await toast.textContent()) };
+  return { alert: await alert.textContent() };
+}
+
+/** Waits for a fresh login screen: both fields empty, the registration screen gone. */
+async function assertFreshLogin(app, after) {
+  await app.waitForLogin(after);
+  assert.equal(await app.byTestId('login.username').inputValue(), '', 'the user name is empty');
+  assert.equal(await app.byTestId('login.password').inputValue(), '', 'the password is empty');
+  assert.equal(await app.isShown('register.screen'), false, 'the registration screen is gone');
+}
+
+module.exports = (h) => {
+  describe('the agreement documents', () => {
+    for (const { name, link, title, asset } of AGREEMENTS) {
+      scenario(
+        h,
+        `${name}: ${link} shows "${title}"; back returns to the login screen as it was`,
+        async (app) => {
+          const headings = documentHeadings(asset);
+          await app.open();
+          await app.waitForLogin();
+          await app.enterUserName('dual-empty');
+          await app.page.getByText(link, { exact: true }).click();
+
+          const bar = app.byTestId('agreement.title');
+          await bar.waitFor({ state: 'visible' });
+          assert.equal(await bar.textContent(), title);
+          // In place of the login screen, which stays beneath it.
+          await app.byTestId('login.username').waitFor({ state: 'hidden' });
+          const documentFrame = app.page.frameLocator('[data-testid="agreement.document"]');
+          await documentFrame.locator('h1').waitFor({ state: 'visible' });
+          assert.equal(readable(await documentFrame.locator('h1').textContent()), headings.h1);
+          const shownH2 = await documentFrame.locator('h2').allTextContents();
+          assert.deepEqual(shownH2.map(readable), headings.h2);
+
+          await app.byTestId('agreement.back').click();
+          await app.waitForLogin("the agreement page's back control");
+          await app.byTestId('agreement.screen').waitFor({ state: 'detached' });
+          assert.equal(await app.byTestId('login.username').inputValue(), 'dual-empty');
+        },
+      );
+    }
+  });
+
+  describe('registration', () => {
+    scenario(h, 'the browser build offers no "注 册"', async (app) => {
+      await app.open();
+      await app.waitForLogin();
+      // Time for anything the screen draws later; "注 册" depends on the bundle's rules alone.
+      await app.settle();
+      assert.equal(await offersRegistration(app), false);
+    });
+
+    scenario(
+      h,
+      'iOS rules: "注 册" registers a new account, then a fresh login screen signs it in',
+      async (app) => {
+        const account = { username: '新护士', password: 'e2e-new-secret' };
+        await app.open();
+        await app.waitForLogin();
+        // A name typed before changing one's mind: the login screen after registering is new.
+        await app.enterUserName('staff');
+        await openRegistration(app);
+        await fillRegistration(app, { ...account, confirmPassword: account.password });
+        const before = h.backend.requestsTo('/oauth/register').length;
+        await app.byTestId('register.submit').click();
+        assert.deepEqual(await registrationOutcome(app), { toast: '注册成功' });
+        await assertFreshLogin(app, 'registering');
+
+        const sent = h.backend.requestsTo('/oauth/register').slice(before);
+        assert.equal(sent.length, 1, 'one registration request');
+        const [request] = sent;
+        assert.equal(request.status, 200, `accepted (backend: ${request.problem})`);
+        assert.deepEqual(Object.keys(request.body), ['username', 'password']);
+        assert.deepEqual(request.body, account);
+
+        // The account is the one typed: it signs in with that password.
+        await app.enterUserName(account.username);
+        await app.enterPassword(account.password);
+        await app.submit();
+        await app.waitForPage();
+        const signIn = h.backend.requestsTo('/oauth/authorize').at(-1);
+        assert.equal(signIn.body.username, account.username);
+        assert.equal(signIn.status, 200);
+      },
+      { build: 'webAsIOS' },
+    );
+
+    const REFUSED = [
+      {
+        name: 'mismatched passwords',
+        fields: { username: 'someone', password: 'first-try', confirmPassword: 'second-try' },
+        message: '两次密码输入不正确',
+      },
+      {
+        name: 'an empty repeated password',
+        fields: { username: 'someone', password: 'first-try', confirmPassword: '' },
+        message: '用户名或密码不能为空！',
+      },
+    ];
+    for (const refused of REFUSED) {
+      scenario(
+        h,
+        `iOS rules: ${refused.name}: "提示" says ${refused.message}; nothing is registered`,
+        async (app) => {
+          await app.open();
+          await app.waitForLogin();
+          await openRegistration(app);
+          await fillRegistration(app, refused.fields);
+          const before = registerExchanges(h).length;
+          await app.byTestId('register.submit').click();
+          assert.deepEqual(await registrationOutcome(app), { alert: refused.message });
+          assert.equal(await app.page.getByText('提示', { exact: true }).isVisible(), true);
+          await app.byTestId('alert.close').click();
+          await app.byTestId('alert.message').waitFor({ state: 'detached' });
+          assert.equal(
+            await app.byTestId('register.username').inputValue(),
+            refused.fields.username,
+            'still on the registration screen, as filled',
+          );
+
+          await app.page.getByText('已有账号，前往登陆', { exact: true }).click();
+          await assertFreshLogin(app, '"已有账号，前往登陆"');
+          assert.equal(registerExchanges(h).length, before, 'nothing reached "/oauth/register"');
+        },
+        { build: 'webAsIOS' },
+      );
+    }
+  });
+};
