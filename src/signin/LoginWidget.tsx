@@ -1,4 +1,6 @@
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+// One icon set each: the package's index would bundle all of its sets and their fonts.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Picker } from '@react-native-picker/picker';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useReducer, useRef } from 'react';

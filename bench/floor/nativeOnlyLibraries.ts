@@ -1,0 +1,2 @@
+/** The browser build of the app imports none of the handset-only libraries. */
+export const nativeOnlyLibraries: readonly unknown[] = [];

@@ -1,0 +1,139 @@
+'use strict';
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { ROOT } = require('./project');
+const { runGroup, killGroupNow } = require('../../scripts/processGroup');
+
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
+
+/**
+ * `expo export` of one platform in the project copy `cwd`, with source maps, into `outDir`. Metro
+ * gets an empty cache of its own: its shared cache would hand a later build modules transformed
+ * with another build's settings (the EXPO_PUBLIC_ values are inlined at transform time).
+ */
+async function exportPlatform({ cwd, platform, outDir, env = {} }) {
+  const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-metro-'));
+  const { child, done } = runGroup(
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
+    {
+      cwd,
+      env: { ...process.env, ...env, CI: '1', TMPDIR: metroTmp },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const stopNow = () => killGroupNow(child);
+  process.once('exit', stopNow);
+  const started = Date.now();
+  try {
+    await done;
+  } catch (error) {
+    throw new Error(`${error.message}\n${output}`);
+  } finally {
+    process.off('exit', stopNow);
+    fs.rmSync(metroTmp, { recursive: true, force: true });
+  }
+  // "Android Bundled 24460ms index.ts (1031 modules)"
+  const bundled = /Bundled \d+ms .* \((\d+) modules\)/.exec(output);
+  return {
+    outDir,
+    seconds: (Date.now() - started) / 1000,
+    metroModules: bundled ? Number(bundled[1]) : undefined,
+  };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = Object.fromEntries([...BASE64].map((char, value) => [char, value]));
+
+/** The segments of one line of source map mappings, each an array of its (relative) fields. */
+function segments(line) {
+  const result = [];
+  let fields = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of line) {
+    if (char === ',') {
+      result.push(fields);
+      fields = [];
+      continue;
+    }
+    const digit = DIGIT[char];
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+    value = 0;
+    shift = 0;
+  }
+  if (fields.length > 0) result.push(fields);
+  return result;
+}
+
+/**
+ * Bytes of function bytecode per source: each mapped stretch of the bundle counts for the source
+ * it maps to. String tables and headers map to no source and are left out.
+ */
+function bytecodeBySource(map) {
+  const bytes = new Array(map.sources.length).fill(0);
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    let column = 0;
+    let open;
+    for (const fields of segments(line)) {
+      column += fields[0];
+      if (open !== undefined) bytes[open.source] += column - open.column;
+      if (fields.length > 1) {
+        source += fields[1];
+        open = { source, column };
+      } else {
+        open = undefined;
+      }
+    }
+  }
+  return bytes;
+}
+
+/** The one Hermes bytecode bundle of an android export, with its source map's module list. */
+function hermesBundle(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const hbc = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (hbc.length !== 1) throw new Error(`expected one .hbc file in ${dir}, found ${hbc.length}`);
+  const file = path.join(dir, hbc[0]);
+  const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+  const sources = map.sources.map(normaliseSource);
+  const bytecode = bytecodeBySource(map);
+  return {
+    bytes: fs.statSync(file).size,
+    modules: sources.length,
+    sources,
+    bytecode: Object.fromEntries(sources.map((source, i) => [source, bytecode[i]])),
+  };
+}
+
+/** A source path relative to its project, the same for every project copy. */
+function normaliseSource(source) {
+  const at = source.lastIndexOf('node_modules/');
+  return at === -1 ? source.replace(/^\/+/, '') : source.slice(at);
+}
+
+/** What is in the app's bundle and not in the floor's, and the other way round. */
+function sourceDifference(app, floor) {
+  const inFloor = new Set(floor.sources);
+  const inApp = new Set(app.sources);
+  const onlyApp = app.sources.filter((source) => !inFloor.has(source));
+  return {
+    ownModules: onlyApp.filter((source) => !source.startsWith('node_modules/')),
+    extraLibraryModules: onlyApp.filter((source) => source.startsWith('node_modules/')),
+    onlyFloor: floor.sources.filter((source) => !inApp.has(source)),
+  };
+}
+
+module.exports = { exportPlatform, hermesBundle, sourceDifference };
