@@ -1,17 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, Text, View } from 'react-native';
 
 import { log } from '../log';
 import { platform } from '../platform/platform';
@@ -20,6 +9,7 @@ import { showDialog } from './alerts';
 import { postJson } from './backendRequest';
 import { endpointUrl, endpoints } from './endpoints';
 import { runGuardedRequest } from './guardedRequest';
+import { SignInField, SignInFrame, signInStyles } from './SignInLayout';
 
 const SCREEN_GONE = '异步方法执行完之前,视图组件已经被销毁';
 
@@ -30,7 +20,6 @@ export function RegisterWidget({ navigation }: Props) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const { height, width } = useWindowDimensions();
   const mounted = useRef(true);
   const registering = useRef(false);
 
@@ -85,113 +74,48 @@ export function RegisterWidget({ navigation }: Props) {
   };
 
   return (
-    <ImageBackground
-      source={require('../../assets/imgs/top_back.png')}
-      resizeMode="cover"
-      style={styles.screen}
-      testID="register.screen"
-    >
-      <View style={styles.column}>
-        <Image source={require('../../assets/imgs/logo.png')} style={styles.logo} />
-        <Image
-          source={require('../../assets/imgs/application_name.png')}
-          style={styles.applicationName}
+    <SignInFrame screen="register">
+      <View style={signInStyles.form}>
+        <SignInField
+          icon="person"
+          placeholder="请输入用户名"
+          value={username}
+          onChangeText={setUsername}
+          testID="register.username"
         />
-        <View style={styles.form}>
-          <View style={styles.field}>
-            <Ionicons name="person" size={20} color="#7a8699" />
-            <TextInput
-              style={styles.input}
-              placeholder="请输入用户名"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={username}
-              onChangeText={setUsername}
-              testID="register.username"
-            />
-          </View>
-          <View style={styles.field}>
-            <Ionicons name="lock-closed" size={20} color="#7a8699" />
-            <TextInput
-              style={styles.input}
-              placeholder="请输入密码"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={password}
-              onChangeText={setPassword}
-              testID="register.password"
-            />
-          </View>
-          <View style={styles.field}>
-            <Ionicons name="lock-closed" size={20} color="#7a8699" />
-            <TextInput
-              style={styles.input}
-              placeholder="请再次输入密码"
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={confirmPassword}
-              onChangeText={setConfirmPassword}
-              testID="register.confirmPassword"
-            />
-          </View>
-        </View>
-        <Pressable
-          style={styles.button}
-          onPress={() => void register()}
-          accessibilityRole="button"
-          testID="register.submit"
-        >
-          <Text style={styles.buttonText}>注册</Text>
-        </Pressable>
-        <Pressable
-          onPress={() => navigation.replace('login')}
-          accessibilityRole="button"
-          testID="register.toLogin"
-          style={styles.loginButton}
-        >
-          <Text style={styles.loginText}>已有账号，前往登陆</Text>
-        </Pressable>
+        <SignInField
+          icon="lock-closed"
+          placeholder="请输入密码"
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+          testID="register.password"
+        />
+        <SignInField
+          icon="lock-closed"
+          placeholder="请再次输入密码"
+          secureTextEntry
+          value={confirmPassword}
+          onChangeText={setConfirmPassword}
+          testID="register.confirmPassword"
+        />
       </View>
-      <Image
-        source={require('../../assets/imgs/application_scene.png')}
-        style={{ width, height: Math.max(0, height - 387) }}
-        resizeMode="cover"
-        testID="register.scene"
-      />
-    </ImageBackground>
+      <Pressable
+        style={signInStyles.button}
+        onPress={() => void register()}
+        accessibilityRole="button"
+        testID="register.submit"
+      >
+        <Text style={signInStyles.buttonText}>注册</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => navigation.replace('login')}
+        accessibilityRole="button"
+        testID="register.toLogin"
+        style={signInStyles.textButton}
+      >
+        <Text style={signInStyles.textButtonText}>已有账号，前往登陆</Text>
+      </Pressable>
+    </SignInFrame>
   );
 }
-
-const FORM_MARGIN = 60;
-const BLUE = '#1677ff';
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'space-between' },
-  column: { flexShrink: 1, overflow: 'hidden', alignItems: 'center', paddingTop: 56 },
-  logo: { width: 123, height: 30 },
-  applicationName: { width: 240, height: 40, marginTop: 12 },
-  form: { alignSelf: 'stretch', marginHorizontal: FORM_MARGIN, marginTop: 24 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#b8c2d0',
-    height: 44,
-  },
-  input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222222', paddingVertical: 0 },
-  button: {
-    alignSelf: 'stretch',
-    marginHorizontal: FORM_MARGIN,
-    marginTop: 20,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: BLUE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#ffffff', fontSize: 16 },
-  loginButton: { marginTop: 6, padding: 4 },
-  loginText: { color: BLUE, fontSize: 13 },
-});
