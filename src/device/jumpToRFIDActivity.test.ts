@@ -7,7 +7,7 @@ import { openTestStore } from '../settings/testing';
 import { captureConsole } from '../testing/fakePlatform';
 import { jumpToRFIDActivity } from './jumpToRFIDActivity';
 import { RFID_CHANNEL, RFID_METHOD } from './RFIDPluginManager';
-import { runInPage } from './testing/runInPage';
+import { runInPage } from '../webhost/bridge/testing';
 
 const TOKEN = 'tok-5f3a9c1e';
 const INVENTORY = [['callbackInventory']];

@@ -2,7 +2,7 @@ import { captureConsole } from '../testing/fakePlatform';
 import { FakeScanner } from '../platform/testing/FakeScanner';
 import { Config } from '../settings/Config';
 import { openScan } from './openScan';
-import { runInPage } from './testing/runInPage';
+import { runInPage } from '../webhost/bridge/testing';
 
 const M = Config.SCAN_MARKER;
 const MALFORMED = Symbol('malformed: no callback');

@@ -4,7 +4,7 @@ import type { CameraScanner, ScanOutcome } from '../platform/scanner/types';
 import { FakeScanner } from '../platform/testing/FakeScanner';
 import { captureConsole } from '../testing/fakePlatform';
 import { openScan } from './openScan';
-import { runInPage } from './testing/runInPage';
+import { runInPage } from '../webhost/bridge/testing';
 
 afterEach(() => jest.restoreAllMocks());
 

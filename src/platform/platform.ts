@@ -17,6 +17,7 @@ import { pushClient, type PushClient } from './push';
 import { cameraScanner, type CameraScanner } from './scanner';
 import { toasts, type Toasts } from './toast';
 import { urlOpener, type UrlOpener } from './urlOpener';
+import { randomUUID } from './uuid';
 import { injectsBridgeScript, PageView } from './webview';
 import type { PageViewProps } from './webview/types';
 
@@ -41,6 +42,8 @@ export interface AppPlatform {
   audio: AudioFacility;
   formUpload: FormUpload;
   fileBody: FileBodyClient;
+  /** Random version-4 UUIDs: upload names and the bridge's per-page value. */
+  randomUUID: () => string;
   webview: {
     PageView: ComponentType<PageViewProps>;
     /** Whether the page gets the bridge from a script the app injects (and so carries its nonce). */
@@ -64,5 +67,6 @@ export const platform: AppPlatform = {
   audio,
   formUpload,
   fileBody: fileBodyClient,
+  randomUUID,
   webview: { PageView, injectsBridgeScript },
 };

@@ -1,5 +1,3 @@
-import { randomUUID } from 'expo-crypto';
-
 import { jumpToRFIDActivity } from '../device/jumpToRFIDActivity';
 import { openScan } from '../device/openScan';
 import { VoiceServices } from '../device/VoiceServices';
@@ -96,7 +94,7 @@ export class WebViewWidgetState {
   }
 
   /** Per page opening; only the main frame's injected script knows it. */
-  readonly bridgeNonce = randomUUID();
+  readonly bridgeNonce = platform.randomUUID();
   readonly bridgeScript = bridgeScript(this.bridgeNonce);
   private readonly dispatcher: BridgeDispatcher;
   private snapshot: WebViewSnapshot = {
@@ -124,7 +122,7 @@ export class WebViewWidgetState {
       fileBody: platform.fileBody,
       invokeNative: (channel, method, args) =>
         platform.nativeCall.invokeNative(channel, method, args),
-      randomUUID,
+      randomUUID: platform.randomUUID,
     },
     (script) => WebViewWidgetState.pageController.runPageScript(script),
   );

@@ -3,7 +3,7 @@ import type { CameraViewProps } from 'expo-camera';
 import { Modal } from 'react-native';
 
 import { openScan } from '../../device/openScan';
-import { runInPage } from '../../device/testing/runInPage';
+import { runInPage } from '../../webhost/bridge/testing';
 import { captureConsole } from '../../testing/fakePlatform';
 import { createCameraScanner } from './index.native';
 import { ScannerHost } from './ScannerHost';

@@ -1,5 +1,3 @@
-import { runInNewContext } from 'node:vm';
-
 import {
   callbackAliyunSpeech,
   callbackAliyunSpeechError,
@@ -10,25 +8,7 @@ import {
   callbackScan,
   jsStringLiteral,
 } from './callbacks';
-
-const PAGE_FUNCTIONS = [
-  'callbackScan',
-  'callbackRecorder',
-  'callbackRecorderError',
-  'callbackEndPlayer',
-  'callbackAliyunSpeech',
-  'callbackAliyunSpeechError',
-  'callbackInventory',
-] as const;
-
-/** Runs a callback script in a fresh page whose functions record how they were called. */
-function runInPage(script: string): unknown[][] {
-  const calls: unknown[][] = [];
-  const page: Record<string, (...args: unknown[]) => void> = {};
-  for (const name of PAGE_FUNCTIONS) page[name] = (...args) => calls.push([name, ...args]);
-  runInNewContext(script, page);
-  return calls;
-}
+import { runInPage } from './testing';
 
 const AWKWARD_TEXTS: [string, string][] = [
   ['empty', ''],
@@ -53,7 +33,7 @@ describe.each([
 ] as const)('%s', (pageFunction, build, ending) => {
   it.each(AWKWARD_TEXTS)('hands the page exactly the text: %s', (_name, text) => {
     const script = build(text);
-    expect(runInPage(script)).toEqual([[pageFunction, text]]);
+    expect(runInPage([script])).toEqual([[pageFunction, text]]);
     expect(script.startsWith(`${pageFunction}("`)).toBe(true);
     expect(script.endsWith(`"${ending}`)).toBe(true);
   });
@@ -86,5 +66,5 @@ it.each([
   ['callbackInventory()', callbackInventory],
 ])('the bare call %s is exactly that, without argument or semicolon', (script, build) => {
   expect(build()).toBe(script);
-  expect(runInPage(build())).toEqual([[script.slice(0, -2)]]);
+  expect(runInPage([build()])).toEqual([[script.slice(0, -2)]]);
 });
