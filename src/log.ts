@@ -7,19 +7,51 @@
 
 const MASK = '***';
 const secrets = new Set<string>();
+/** Every written form of the registered secrets, longest first. */
+let secretForms: string[] = [];
 const SECRET_NAME = /token|password|secret|signature|authorization/i;
 // The value of a "t" query or fragment parameter, up to the next separator.
 const T_PARAM = /([?&]t=)[^&#\s"'<>]*/g;
+// The same parameter inside a URL that is itself percent-encoded (once or twice) in another one.
+const ENCODED_T_PARAM = /(%(?:25)?(?:3F|26)t%(?:25)?3D)(?:(?!%(?:25)?(?:26|23))[^&#\s"'<>])*/gi;
+
+function lowerHex(text: string): string {
+  return text.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
+}
+
+/** A value as a URL carries it: raw, percent-encoded once or twice, with a space as "+". */
+function writtenForms(value: string): string[] {
+  const once = encodeURIComponent(value);
+  const forms = [
+    value,
+    once,
+    encodeURIComponent(once),
+    encodeURI(value),
+    once.replace(/%20/g, '+'),
+  ];
+  return [...new Set([...forms, ...forms.map(lowerHex)])];
+}
 
 /** Registers a credential: from now on it is masked wherever a logged line carries it. */
 export function addSecret(value: string | null | undefined): void {
-  if (value && value.length >= 4) secrets.add(value);
+  if (!value || value.length < 4 || secrets.has(value)) return;
+  secrets.add(value);
+  secretForms = [...new Set([...secrets].flatMap(writtenForms))].sort(
+    (a, b) => b.length - a.length,
+  );
 }
 
+/**
+ * The text with every registered secret masked in each of its written forms, then the "t"
+ * parameters of URLs, plain or encoded. Secrets go first: a token holding "&" or "#" would end
+ * the parameter's pattern early and leave its tail.
+ */
 export function maskSecrets(text: string): string {
-  let masked = text.replace(T_PARAM, `$1${MASK}`);
-  for (const secret of secrets) masked = masked.split(secret).join(MASK);
-  return masked;
+  let masked = text;
+  for (const form of secretForms) {
+    if (masked.includes(form)) masked = masked.split(form).join(MASK);
+  }
+  return masked.replace(T_PARAM, `$1${MASK}`).replace(ENCODED_T_PARAM, `$1${MASK}`);
 }
 
 /** JSON text of a value with the values of credential-named members masked, at any depth. */

@@ -3,7 +3,13 @@ import type { KeyValuePersistence } from '../platform/keyValue/types';
 import { Preferences } from './Preferences';
 
 /** The store keys; every one of them is loaded into memory when the store opens. */
-export const STORE_KEYS = ['user', 'deviceId', 'platform', 'switchEnv'] as const;
+export const STORE_KEYS = [
+  'user',
+  'deviceId',
+  'platform',
+  'switchEnv',
+  'pendingDeRegistration',
+] as const;
 
 /** Holder of the one store handle of the process. */
 export class SpUtil {

@@ -66,4 +66,17 @@ export class Storage {
   static getSwitchEnv(): number | undefined {
     return preferences().getInt('switchEnv');
   }
+
+  /** A de-registration that is still to be sent, as JSON text: a signed-out user's token and body. */
+  static savePendingDeRegistration(text: string): void {
+    preferences().setString('pendingDeRegistration', text);
+  }
+
+  static getPendingDeRegistration(): string | undefined {
+    return preferences().getString('pendingDeRegistration');
+  }
+
+  static clearPendingDeRegistration(): void {
+    preferences().remove('pendingDeRegistration');
+  }
 }

@@ -5,6 +5,7 @@ import { useEffect, useReducer } from 'react';
 import { ScannerHost } from '../platform/scanner';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { AlertHost } from '../signin/AlertHost';
+import { retryPendingDeRegistration } from '../signin/deviceDeRegistration';
 import { DialogRouter, dialogRouteOptions } from '../signin/DialogRouter';
 import { initPlatformState } from './initPlatformState';
 import { initRoute } from './initRoute';
@@ -30,6 +31,8 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
       initialised = true;
       void initPlatformState({ isAttached: () => attached, rebuild });
       setUpPushNotifications();
+      // A de-registration that failed at the last logout is still due.
+      void retryPendingDeRegistration();
     }
     return () => {
       attached = false;

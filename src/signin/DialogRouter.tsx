@@ -44,6 +44,8 @@ let nextDialogId = 1;
 export interface OpenDialog {
   /** Removes the dialog if it is still the top route; a dialog closed by the back action stays closed. */
   close(): void;
+  /** Whether the dialog is still on the stack (the back action may have closed it). */
+  isOpen(): boolean;
 }
 
 /** Pushes a `DialogRouter` with the page over the screen that owns `navigation`. */
@@ -55,8 +57,11 @@ export type DialogNavigation = Pick<
 
 export function openDialog(navigation: DialogNavigation, page: DialogPage): OpenDialog {
   const id = nextDialogId++;
+  const isThis = (route: { name: string; params?: object } | undefined) =>
+    route?.name === 'dialog' && (route.params as { id?: number } | undefined)?.id === id;
   navigation.push('dialog', { page, id });
   return {
+    isOpen: () => navigation.getState().routes.some(isThis),
     close() {
       const state = navigation.getState();
       const top = state.routes[state.routes.length - 1];

@@ -1,8 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
+import { TestBackend } from '../platform/http/testing';
 import type { HttpRequest } from '../platform/http/types';
+import { platform } from '../platform/platform';
+import { requestTimeLimits } from '../settings/requestTimeLimits';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { Config } from '../settings/Config';
 import { SpUtil } from '../settings/SpUtil';
@@ -84,6 +87,21 @@ async function typeName(name: string) {
   await act(async () => {
     fireEvent(field, 'blur');
   });
+}
+
+/** Chooses a hospital as a user does: in the list the row opens on iOS, in the drop-down elsewhere. */
+async function chooseHospital(label: string, useName: string) {
+  if (Platform.OS === 'ios') {
+    fireEvent.press(screen.getByTestId('login.hospital'));
+    const option = screen
+      .getAllByTestId('login.hospitalOption')
+      .find((candidate) => within(candidate).queryByText(label) !== null);
+    if (!option) throw new Error(`no option ${label}`);
+    fireEvent.press(option);
+  } else {
+    fireEvent(screen.getByTestId('login.hospital'), 'valueChange', useName);
+  }
+  await act(async () => {});
 }
 
 async function pressLogin() {
@@ -244,7 +262,7 @@ describe('the name that signs in', () => {
     await pressLogin();
     fireEvent.press(screen.getByTestId('alert.close'));
 
-    fireEvent(screen.getByTestId('login.hospital'), 'valueChange', 'li@tr');
+    await chooseHospital('同仁医院', 'li@tr');
     await pressLogin();
     expect(signInBodies().map((body) => (body as { username: string }).username)).toEqual([
       'li',
@@ -252,7 +270,179 @@ describe('the name that signs in', () => {
       'li@tr',
     ]);
   });
+
+  it('on iOS the hospital is a row that opens a list, not a wheel that overflows its row', async () => {
+    fakes.http.on('/app-hospital-list-test', jsonResponse(200, { hospitalList: twoHospitals }));
+    await renderLogin();
+    await typeName('li');
+    // The row shows the chosen hospital; the list opens over the screen only when tapped.
+    expect(screen.getByText('协和医院')).toBeTruthy();
+    expect(screen.queryByTestId('login.hospitalSheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('login.hospital'));
+    expect(screen.getAllByTestId('login.hospitalOption')).toHaveLength(2);
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByTestId('login.hospitalSheet')).toBeNull();
+    await chooseHospital('同仁医院', 'li@tr');
+    expect(screen.queryByTestId('login.hospitalSheet')).toBeNull();
+    expect(screen.getByText('同仁医院')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    expect(signInBodies()).toMatchObject([{ username: 'li@tr' }]);
+  });
+
+  it.each([
+    ['an empty list', { hospitalList: [] }],
+    ['no usable entry', { hospitalList: [{ hospitalName: '无名' }] }],
+    ['a list that is not a list', { hospitalList: 'x' }],
+    ['an empty list and a role', { role: 'tavo_expert', hospitalList: [] }],
+  ])(
+    'after an engineer, a name whose answer has %s signs in with the typed name',
+    async (_case, answer) => {
+      fakes.http.on('/app-hospital-list-test', (request) =>
+        jsonResponse(
+          200,
+          request.url.endsWith('username=engineer') ? { hospitalList: twoHospitals } : answer,
+        ),
+      );
+      await renderLogin();
+      await typeName('engineer');
+      expect(screen.getByTestId('login.hospital')).toBeTruthy();
+      await typeName('staff');
+      expect(screen.queryByTestId('login.hospital')).toBeNull();
+      expect(screen.queryByTestId('login.roles')).toBeNull();
+      fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+      await pressLogin();
+      expect(signInBodies()).toMatchObject([{ username: 'staff' }]);
+    },
+  );
+
+  describe('"登录" tapped while the name field still has the focus', () => {
+    /** Types name and password without leaving the name field, as the tap is the first blur. */
+    async function typeAndTap(name: string) {
+      const field = screen.getByTestId('login.username');
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, name);
+      fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('login.submit'));
+        // The tap takes the focus away, as it does on a handset.
+        fireEvent(field, 'blur');
+      });
+    }
+
+    it('waits for the lookup and stops where it shows hospitals the user has not seen', async () => {
+      fakes.http.on('/app-hospital-list-test', jsonResponse(200, { hospitalList: twoHospitals }));
+      await renderLogin();
+      await typeAndTap('engineer');
+      expect(signInBodies()).toEqual([]);
+      expect(screen.getByTestId('login.hospital')).toBeTruthy();
+      expect(fakes.http.sentTo('/app-hospital-list-test')).toHaveLength(1);
+      await pressLogin();
+      expect(signInBodies()).toMatchObject([{ username: 'li@xh' }]);
+    });
+
+    it('with a role choice the user has not seen, stops too', async () => {
+      fakes.http.on(
+        '/app-hospital-list-test',
+        jsonResponse(200, { role: 'tavo_expert', hospitalList: twoHospitals }),
+      );
+      await renderLogin();
+      await typeAndTap('dual');
+      expect(signInBodies()).toEqual([]);
+      expect(screen.getByTestId('login.roles')).toBeTruthy();
+    });
+
+    it('with nothing to choose, signs in with the typed name after the lookup', async () => {
+      const lookups: string[] = [];
+      fakes.http.on('/app-hospital-list-test', (request) => {
+        lookups.push(request.url);
+        return jsonResponse(200, {});
+      });
+      await renderLogin();
+      await typeAndTap('staff');
+      await screen.findByTestId('fixture.webview');
+      expect(signInBodies()).toMatchObject([{ username: 'staff' }]);
+      expect(lookups).toHaveLength(1);
+    });
+
+    it('a name changed after an engineer’s lookup never signs in as that engineer’s hospital', async () => {
+      fakes.http.on('/app-hospital-list-test', (request) =>
+        jsonResponse(200, request.url.endsWith('=engineer') ? { hospitalList: twoHospitals } : {}),
+      );
+      await renderLogin();
+      await typeName('engineer');
+      await typeAndTap('staff');
+      await screen.findByTestId('fixture.webview');
+      expect(signInBodies()).toMatchObject([{ username: 'staff' }]);
+    });
+  });
+
+  it('Enter in the password field signs in', async () => {
+    await renderLogin();
+    await typeName('li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await act(async () => {
+      fireEvent(screen.getByTestId('login.password'), 'submitEditing');
+    });
+    await screen.findByTestId('fixture.webview');
+    expect(signInBodies()).toMatchObject([{ username: 'li' }]);
+  });
 });
+
+it('sends a de-registration still due from the previous user before the sign-in, then drops it', async () => {
+  Storage.savePendingDeRegistration(
+    JSON.stringify({ token: 'tok-previous-user', body: { username: 'wang', password: '' } }),
+  );
+  fakes.http.on('/oauth/delete/deviceInfo', jsonResponse(500, null));
+  await renderLogin();
+  await typeName('li');
+  fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+  await pressLogin();
+  await screen.findByTestId('fixture.webview');
+  const paths = fakes.http.requests.map((request) => new URL(request.url).pathname);
+  expect(paths.filter((path) => path !== '/oauth/app-register-status')).toEqual([
+    '/app-hospital-list-test',
+    '/oauth/delete/deviceInfo',
+    '/oauth/authorize',
+  ]);
+  expect(fakes.http.sentTo('/oauth/delete/deviceInfo')[0]?.headers).toMatchObject({
+    token: 'tok-previous-user',
+  });
+  expect(Storage.getPendingDeRegistration()).toBeUndefined();
+  expect(lines.join('\n')).not.toContain('tok-previous-user');
+});
+
+it.each([
+  ['never begins its answer', '连接超时', 'head'],
+  ['stops answering half-way', '响应超时', 'body'],
+] as const)(
+  'a backend that %s: the dialog closes and the alert says %s',
+  async (_case, message, stall) => {
+    const backend = await TestBackend.start();
+    const limits = { ...requestTimeLimits };
+    try {
+      Object.assign(requestTimeLimits, { connectMs: 200, receiveMs: 200 });
+      platform.http = backend.client;
+      await renderLogin();
+      await waitFor(() => expect(Storage.getSwitchEnv()).toBe(1));
+      backend.reset({ status: 200, contentType: 'application/json', stall });
+      fireEvent.changeText(screen.getByTestId('login.username'), 'li');
+      fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+      await pressLogin();
+      // The lookup of the name goes first and meets the same server.
+      expect(await screen.findByText('正在登录中...')).toBeTruthy();
+      expect(await screen.findByTestId('alert.message', {}, { timeout: 3000 })).toHaveProperty(
+        'props.children',
+        message,
+      );
+      expect(screen.queryByText('正在登录中...')).toBeNull();
+      expect(backend.requests.map((request) => request.target)).toContain('/oauth/authorize');
+    } finally {
+      Object.assign(requestTimeLimits, limits);
+      await backend.close();
+    }
+  },
+);
 
 it('an answer that arrives after the screen has gone only writes a console line', async () => {
   const answer = holdSignInAnswer();

@@ -1,8 +1,5 @@
-// One icon set on its own: the package's index would bundle all of its sets and their fonts.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Picker } from '@react-native-picker/picker';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
@@ -10,17 +7,23 @@ import { isIOS } from '../platform/os';
 import { Storage } from '../settings/Storage';
 import type { RootStackParamList } from '../shell/routes';
 import { showDialog } from './alerts';
-import { runGuardedRequest } from './guardedRequest';
+import { settlePendingDeRegistration } from './deviceDeRegistration';
+import { RequestGuard, runGuardedRequest } from './guardedRequest';
+import { HospitalPicker } from './HospitalPicker';
 import { initRegisterStatus } from './initRegisterStatus';
 import { remoteHospitals, sendSignIn, storeSignedInUser } from './loginRequests';
 import {
+  choiceShown,
   ENGINEER,
   EXPERT,
   getListData,
   initialLoginState,
+  isLookupCurrent,
   loginReducer,
+  offersChoice,
   signInName,
   type LoginAction,
+  type LoginState,
   type Role,
 } from './loginState';
 import { ICON_COLOUR, LINK_COLOUR, SignInField, SignInFrame, signInStyles } from './SignInLayout';
@@ -32,15 +35,27 @@ const SCREEN_GONE = '异步方法执行完之前,视图组件已经被销毁';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
+/** The running hospital lookup: the name it asks about and its end (its answer applied). */
+interface Lookup {
+  name: string;
+  done: Promise<void>;
+}
+
 export function LoginWidget({ navigation }: Props) {
-  const [state, dispatch] = useReducer(loginReducer, initialLoginState);
+  // The state lives in a ref as well, so that the sign-in can read what a lookup it waited for
+  // has just applied.
+  const current = useRef<LoginState>(initialLoginState);
+  const [state, setState] = useState<LoginState>(initialLoginState);
   // Answers arrive after the screen may have gone; they check its presence here.
   const mounted = useRef(true);
-  const signingIn = useRef(false);
+  const lookup = useRef<Lookup | undefined>(undefined);
+  const guard = useRef(new RequestGuard()).current;
+  /** While a sign-in tap waits for the lookup of the name in the field. */
+  const preparing = useRef(false);
 
-  const dispatchIfMounted = useCallback((action: LoginAction) => {
-    if (mounted.current) dispatch(action);
-    else log(SCREEN_GONE);
+  const apply = useCallback((action: LoginAction) => {
+    current.current = loginReducer(current.current, action);
+    setState(current.current);
   }, []);
 
   useEffect(() => {
@@ -51,13 +66,26 @@ export function LoginWidget({ navigation }: Props) {
     };
   }, []);
 
+  /** Asks which roles the name has and applies the answer; a lookup of the same name runs once. */
+  const lookUp = (name: string): Promise<void> => {
+    apply({ type: 'lookupStarted' });
+    if (lookup.current?.name === name) return lookup.current.done;
+    const running: Lookup = {
+      name,
+      done: remoteHospitals(name).then((answer) => {
+        if (lookup.current === running) lookup.current = undefined;
+        if (mounted.current) apply({ type: 'lookupAnswered', name, answer });
+        else log(SCREEN_GONE);
+      }),
+    };
+    lookup.current = running;
+    return running.done;
+  };
+
   /** Called on every focus change of the user name field. */
   const focusNodeListener = (hasFocus: boolean) => {
     if (hasFocus) return;
-    dispatch({ type: 'lookupStarted' });
-    void remoteHospitals(state.username).then((answer) =>
-      dispatchIfMounted({ type: 'lookupAnswered', answer }),
-    );
+    void lookUp(current.current.username);
   };
 
   const remoteLogin = async (name: string, password: string) => {
@@ -65,6 +93,7 @@ export function LoginWidget({ navigation }: Props) {
     let appType: string | undefined;
     await runGuardedRequest({
       navigation,
+      guard,
       dialog: 'LoadingDialog',
       failureLine: '登陆异常',
       isMounted: () => mounted.current,
@@ -76,7 +105,11 @@ export function LoginWidget({ navigation }: Props) {
           log('获取DeviceId和Platform异常');
         }
       },
-      send: () => sendSignIn({ username: name, password, appType, deviceId, apkVersion }),
+      async send() {
+        // The previous user's de-registration goes first: never after this user's sign-in.
+        await settlePendingDeRegistration();
+        return sendSignIn({ username: name, password, appType, deviceId, apkVersion });
+      },
       onSuccess(response) {
         if (!mounted.current) {
           log(SCREEN_GONE);
@@ -94,18 +127,30 @@ export function LoginWidget({ navigation }: Props) {
   const login = async () => {
     // Leaving the user name field starts a lookup, as every focus loss does.
     Keyboard.dismiss();
-    const { username, password } = state;
-    if (username === '' || password === '') {
+    const before = current.current;
+    if (before.username === '' || before.password === '') {
       showDialog('用户名或密码不能为空！');
       return;
     }
-    if (signingIn.current) return;
-    signingIn.current = true;
-    try {
-      await remoteLogin(signInName(state), password);
-    } finally {
-      signingIn.current = false;
+    if (preparing.current || guard.busy) return;
+    // The role choice and the drop-down must be those of the name in the field before it signs
+    // in: wait for its lookup, and stop where it offers a choice the user has not seen yet.
+    if (!isLookupCurrent(before) || lookup.current?.name === before.username) {
+      preparing.current = true;
+      try {
+        await lookUp(before.username);
+      } finally {
+        preparing.current = false;
+      }
+      if (!mounted.current) return;
+      const after = current.current;
+      if (offersChoice(after) && choiceShown(after) !== choiceShown(before)) {
+        log('the lookup offers a choice the user has not seen yet; nothing is sent');
+        return;
+      }
     }
+    const ready = current.current;
+    await remoteLogin(signInName(ready), ready.password);
   };
 
   return (
@@ -115,7 +160,7 @@ export function LoginWidget({ navigation }: Props) {
           icon="person"
           placeholder="请输入用户名"
           value={state.username}
-          onChangeText={(text) => dispatch({ type: 'usernameChanged', text })}
+          onChangeText={(text) => apply({ type: 'usernameChanged', text })}
           onFocus={() => focusNodeListener(true)}
           onBlur={() => focusNodeListener(false)}
           testID="login.username"
@@ -125,7 +170,9 @@ export function LoginWidget({ navigation }: Props) {
           placeholder="请输入密码"
           secureTextEntry
           value={state.password}
-          onChangeText={(text) => dispatch({ type: 'passwordChanged', text })}
+          onChangeText={(text) => apply({ type: 'passwordChanged', text })}
+          returnKeyType="go"
+          onSubmitEditing={() => void login()}
           testID="login.password"
         />
         {state.roleChoiceVisible && (
@@ -134,30 +181,22 @@ export function LoginWidget({ navigation }: Props) {
               label="专家   "
               value={EXPERT}
               selected={state.selectedRole}
-              onChoose={(role) => dispatch({ type: 'roleChosen', role })}
+              onChoose={(role) => apply({ type: 'roleChosen', role })}
             />
             <RoleRadio
               label="工程师"
               value={ENGINEER}
               selected={state.selectedRole}
-              onChoose={(role) => dispatch({ type: 'roleChosen', role })}
+              onChoose={(role) => apply({ type: 'roleChosen', role })}
             />
           </View>
         )}
         {state.hospitalListVisible && (
-          <View style={signInStyles.field}>
-            <FontAwesome name="hospital-o" size={20} color={ICON_COLOUR} />
-            <Picker
-              style={styles.picker}
-              selectedValue={state.selectedUseName}
-              onValueChange={(useName) => dispatch({ type: 'hospitalChosen', useName })}
-              testID="login.hospital"
-            >
-              {getListData(state).map((item) => (
-                <Picker.Item key={item.value} label={item.label} value={item.value} />
-              ))}
-            </Picker>
-          </View>
+          <HospitalPicker
+            items={getListData(state)}
+            selectedValue={state.selectedUseName}
+            onChoose={(useName) => apply({ type: 'hospitalChosen', useName })}
+          />
         )}
         <Text style={styles.agreement}>
           登录即同意
@@ -198,7 +237,9 @@ export function LoginWidget({ navigation }: Props) {
           <Text style={signInStyles.textButtonText}>注 册</Text>
         </Pressable>
       )}
-      <Text style={styles.version}>V3.0.9</Text>
+      <Text style={styles.version} testID="login.version">
+        V3.0.9
+      </Text>
     </SignInFrame>
   );
 }
@@ -233,7 +274,6 @@ function RoleRadio({
 }
 
 const styles = StyleSheet.create({
-  picker: { flex: 1, marginLeft: 4 },
   roleRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
   radioOuter: {

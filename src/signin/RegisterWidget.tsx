@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { showDialog } from './alerts';
 import { postJson } from './backendRequest';
 import { endpointUrl, endpoints } from './endpoints';
-import { runGuardedRequest } from './guardedRequest';
+import { RequestGuard, runGuardedRequest } from './guardedRequest';
 import { SignInField, SignInFrame, signInStyles } from './SignInLayout';
 
 const SCREEN_GONE = '异步方法执行完之前,视图组件已经被销毁';
@@ -21,7 +21,8 @@ export function RegisterWidget({ navigation }: Props) {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const mounted = useRef(true);
-  const registering = useRef(false);
+  // A second tap before the progress dialog covers the button would register twice.
+  const guard = useRef(new RequestGuard()).current;
 
   useEffect(() => {
     mounted.current = true;
@@ -33,6 +34,7 @@ export function RegisterWidget({ navigation }: Props) {
   const remoteRegister = (name: string, secret: string) =>
     runGuardedRequest({
       navigation,
+      guard,
       dialog: 'RegisterDialog',
       failureLine: '注册失败',
       isMounted: () => mounted.current,
@@ -63,14 +65,7 @@ export function RegisterWidget({ navigation }: Props) {
       showDialog('两次密码输入不正确');
       return;
     }
-    // A second tap before the progress dialog covers the button would register twice.
-    if (registering.current) return;
-    registering.current = true;
-    try {
-      await remoteRegister(username, password);
-    } finally {
-      registering.current = false;
-    }
+    await remoteRegister(username, password);
   };
 
   return (

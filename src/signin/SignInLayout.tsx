@@ -3,19 +3,22 @@ import type { ComponentProps, ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
+  ScrollView,
   StyleSheet,
   TextInput,
-  useWindowDimensions,
   View,
   type TextInputProps,
 } from 'react-native';
 
 /**
  * The frame the login and registration screens share: the background, the logo and the
- * application name over the form, and the scene picture in the height that is left.
+ * application name over the form, and the scene picture below. The form always takes the height
+ * it needs (a role choice and a drop-down make it taller) and the scene picture takes what is
+ * left, down to nothing on a short screen; nothing of the form is clipped or covered. Only when
+ * even the form does not fit (a very short window, or the keyboard taking half of it) can the
+ * column be scrolled.
  */
 export function SignInFrame({ screen, children }: { screen: string; children: ReactNode }) {
-  const { height, width } = useWindowDimensions();
   return (
     <ImageBackground
       source={require('../../assets/imgs/top_back.png')}
@@ -23,20 +26,28 @@ export function SignInFrame({ screen, children }: { screen: string; children: Re
       style={styles.screen}
       testID={`${screen}.screen`}
     >
-      <View style={styles.column}>
-        <Image source={require('../../assets/imgs/logo.png')} style={styles.logo} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.column} testID={`${screen}.form`}>
+          <Image source={require('../../assets/imgs/logo.png')} style={styles.logo} />
+          <Image
+            source={require('../../assets/imgs/application_name.png')}
+            style={styles.applicationName}
+          />
+          {children}
+        </View>
         <Image
-          source={require('../../assets/imgs/application_name.png')}
-          style={styles.applicationName}
+          source={require('../../assets/imgs/application_scene.png')}
+          style={styles.scene}
+          resizeMode="cover"
+          testID={`${screen}.scene`}
         />
-        {children}
-      </View>
-      <Image
-        source={require('../../assets/imgs/application_scene.png')}
-        style={{ width, height: Math.max(0, height - 387) }}
-        resizeMode="cover"
-        testID={`${screen}.scene`}
-      />
+      </ScrollView>
     </ImageBackground>
   );
 }
@@ -83,8 +94,12 @@ export const signInStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'space-between' },
-  column: { flexShrink: 1, overflow: 'hidden', alignItems: 'center', paddingTop: 56 },
+  screen: { flex: 1, width: '100%', backgroundColor: '#ffffff' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1 },
+  column: { flexShrink: 0, alignItems: 'center', paddingTop: 56, paddingBottom: 8 },
+  // As wide as the screen, in the height the form leaves.
+  scene: { flexGrow: 1, flexShrink: 1, flexBasis: 0, width: '100%', minHeight: 0 },
   logo: { width: 123, height: 30 },
   applicationName: { width: 240, height: 40, marginTop: 12 },
   input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222222', paddingVertical: 0 },

@@ -1,6 +1,7 @@
 import { addSecret } from '../log';
 import { nodeHttpClient, refusingOrigin, TestBackend, type Answer } from '../platform/http/testing';
 import { platform } from '../platform/platform';
+import { requestTimeLimits } from '../settings/requestTimeLimits';
 import {
   describeFailure,
   encodeQueryComponent,
@@ -82,8 +83,9 @@ it('posts the members in the caller order, an integer as a number, with only our
   expect(request?.headers.token).toBeUndefined();
 });
 
+const json = 'application/json';
+
 describe('answers', () => {
-  const json = 'application/json';
   const cases: [string, Answer, RequestOutcome][] = [
     [
       '200 JSON object',
@@ -188,6 +190,46 @@ it.each([
     });
     if (!outcome.ok) expect(failureMessage(outcome.failure)).toBe('未知错误,请联系管理员');
   }
+});
+
+describe('time limits and redirects', () => {
+  const configured = { ...requestTimeLimits };
+  afterEach(() => Object.assign(requestTimeLimits, configured));
+
+  it('sets sensible limits for every request by default', () => {
+    expect(configured.connectMs).toBeGreaterThanOrEqual(5_000);
+    expect(configured.receiveMs).toBeGreaterThanOrEqual(configured.connectMs);
+  });
+
+  it.each([
+    ['never begins its answer', 'connectTimeout', 'head', '连接超时'],
+    ['stops in the middle of its answer', 'receiveTimeout', 'body', '响应超时'],
+  ] as const)('a server that %s ends as %s', async (_name, kind, stall, message) => {
+    Object.assign(requestTimeLimits, { connectMs: 300, receiveMs: 300 });
+    backend.reset({ status: 200, contentType: json, stall });
+    const started = Date.now();
+    for (const outcome of [
+      await getRequest(`${backend.origin}/app-hospital-list-test`, { username: 'li' }),
+      await postJson(`${backend.origin}/oauth/authorize`, { username: 'li' }),
+    ]) {
+      expect(outcome).toEqual({ ok: false, failure: { kind, cause: expect.any(String) } });
+      if (!outcome.ok) expect(failureMessage(outcome.failure)).toBe(message);
+    }
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it.each([301, 302, 307, 308])(
+    'a %s answer is an error response and its address is never asked',
+    async (status) => {
+      backend.reset({ status, location: `${backend.origin}/elsewhere`, body: '' });
+      const outcome = await postJson(`${backend.origin}/oauth/authorize`, { username: 'li' });
+      expect(outcome).toEqual({
+        ok: false,
+        failure: { kind: 'errorResponse', response: { statusCode: status, body: '', text: '' } },
+      });
+      expect(backend.requests.map((request) => request.target)).toEqual(['/oauth/authorize']);
+    },
+  );
 });
 
 describe('describeFailure', () => {

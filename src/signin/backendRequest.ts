@@ -1,6 +1,7 @@
 import { jsonWithoutCredentials, maskSecrets } from '../log';
-import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { HttpTimeout, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { platform } from '../platform/platform';
+import { requestTimeLimits } from '../settings/requestTimeLimits';
 
 /** An answer of the backend, whatever its status. */
 export interface BackendResponse {
@@ -18,9 +19,9 @@ export type RequestFailureKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'errorResponse' | 'cancelled' | 'other';
 
 /**
- * Why a request did not succeed. Requests made here set no time limit and are never cancelled, so
- * they end in `errorResponse` or `other`; the other kinds exist for clients that do.
- * Log a failure through `describeFailure`: its `text` may carry what the decoded body masks.
+ * Why a request did not succeed. Requests made here have a connect and a receive limit
+ * (`requestTimeLimits`) and are never cancelled, so `sendTimeout` and `cancelled` exist only for
+ * clients that do more. Log a failure through `describeFailure`: its `text` may carry what the decoded body masks.
  */
 export type RequestFailure =
   | { readonly kind: 'errorResponse'; readonly response: BackendResponse }
@@ -113,12 +114,18 @@ export function postJson(
   });
 }
 
-/** Sends one request; the outcome is always a value, never a rejection. */
+/** Sends one request, within the time limits; the outcome is always a value, never a rejection. */
 async function exchange(request: HttpRequest): Promise<RequestOutcome> {
   let answer: HttpResponse;
   try {
-    answer = await platform.http.send(request);
+    answer = await platform.http.send({ ...request, limits: { ...requestTimeLimits } });
   } catch (error) {
+    if (error instanceof HttpTimeout) {
+      return failed({
+        kind: error.phase === 'connect' ? 'connectTimeout' : 'receiveTimeout',
+        cause: error.message,
+      });
+    }
     return failed({ kind: 'other', cause: errorText(error) });
   }
   const decoded = decodeBody(answer);

@@ -1,12 +1,49 @@
 import { log } from '../log';
 import { showDialog } from './alerts';
 import { describeFailure, type BackendResponse, type RequestOutcome } from './backendRequest';
-import { openDialog, type DialogNavigation, type DialogPage } from './DialogRouter';
+import {
+  openDialog,
+  type DialogNavigation,
+  type DialogPage,
+  type OpenDialog,
+} from './DialogRouter';
 import { formatError } from './formatError';
 import { isConnected } from './isConnected';
 
+/**
+ * Keeps a screen's button from starting a second request while the user can still see the first
+ * one running: during the network check and while its progress dialog is up. Once the back action
+ * has closed the dialog, the button works again (the earlier request's late answer is only logged).
+ */
+export class RequestGuard {
+  private checking = false;
+  private dialog: OpenDialog | undefined;
+
+  get busy(): boolean {
+    return this.checking || (this.dialog?.isOpen() ?? false);
+  }
+
+  /** @internal for `runGuardedRequest` */
+  enterCheck(): void {
+    this.checking = true;
+  }
+
+  /** @internal for `runGuardedRequest` */
+  showing(dialog: OpenDialog | undefined): void {
+    this.checking = false;
+    this.dialog = dialog;
+  }
+
+  /** @internal for `runGuardedRequest` */
+  ended(dialog: OpenDialog | undefined): void {
+    if (dialog === undefined || this.dialog === dialog) this.showing(undefined);
+  }
+}
+
 export interface GuardedRequest {
   navigation: DialogNavigation;
+  /** The screen's guard: a request started while it is busy is not started. */
+  guard?: RequestGuard;
   /** The progress dialog shown while the request runs. */
   dialog: DialogPage;
   /** The console line written before a failure ("登陆异常", "注册失败"). */
@@ -25,24 +62,35 @@ export interface GuardedRequest {
  * caller's success steps or one alert that says what went wrong.
  */
 export async function runGuardedRequest(request: GuardedRequest): Promise<void> {
+  const { guard } = request;
+  if (guard?.busy) {
+    log('a request of this screen is still running; the tap is ignored');
+    return;
+  }
+  guard?.enterCheck();
   let connected: boolean;
   try {
     connected = await isConnected();
   } catch (error) {
+    guard?.ended(undefined);
     log('网络状态获取失败:', error);
     return;
   }
   if (!connected) {
+    guard?.ended(undefined);
     showDialog('您已断网，请开启网络');
     return;
   }
-  request.beforeRequest?.();
-  const dialog = openDialog(request.navigation, request.dialog);
+  let dialog: OpenDialog | undefined;
   let outcome: RequestOutcome;
   try {
+    request.beforeRequest?.();
+    dialog = openDialog(request.navigation, request.dialog);
+    guard?.showing(dialog);
     outcome = await request.send();
   } finally {
-    dialog.close();
+    dialog?.close();
+    guard?.ended(dialog);
   }
   if (outcome.ok) {
     request.onSuccess(outcome.response);

@@ -1,8 +1,9 @@
 import { platform } from '../platform/platform';
 
 /**
- * Whether the handset has a network at all (only "none" counts as offline); the backend is not
- * contacted. Rejects when the platform cannot tell: the guarded request then ends without a word.
+ * Whether the handset has a network at all (the type "none", or a report of no connection, is
+ * offline); the backend is not contacted. Rejects when the platform cannot tell: the guarded
+ * request then ends without a word.
  */
 export function isConnected(): Promise<boolean> {
   return platform.connectivity.isConnected();

@@ -18,8 +18,9 @@ function run(actions: LoginAction[], from: LoginState = initialLoginState): Logi
   return actions.reduce(loginReducer, { ...from, username: 'li' });
 }
 
-const answer = (value: Record<string, unknown> | undefined): LoginAction => ({
+const answer = (value: Record<string, unknown> | undefined, name = 'li'): LoginAction => ({
   type: 'lookupAnswered',
+  name,
   answer: value,
 });
 
@@ -83,9 +84,36 @@ describe('lookup answers', () => {
     expect(signInName(after)).toBe(name);
   });
 
-  it('a late answer for an earlier name overwrites the state built for a later one', () => {
-    const state = run([answer({ role: 'tavo_expert' }), answer({ hospitalList: twoHospitals })]);
-    expect(named(state)).toBe('Engineer only');
+  it.each([
+    ['an empty list', { hospitalList: [] }],
+    ['a list without a usable entry', { hospitalList: [null, { hospitalName: 'A' }] }],
+    ['a "hospitalList" that is not a list', { hospitalList: 'oops' }],
+  ])('only "hospitalList" with %s is no list: the typed name signs in', (_case, value) => {
+    for (const from of [initialLoginState, engineerOnly, bothRoles]) {
+      const after = run([{ type: 'lookupStarted' }, answer(value)], from);
+      expect(named(after)).toBe('Plain');
+      expect(signInName(after)).toBe('li');
+      // Choosing "工程师" later has no hospitals to show either.
+      expect(named(loginReducer(after, { type: 'roleChosen', role: ENGINEER }))).toBe('Plain');
+    }
+  });
+
+  it('an answer for a name no longer in the field is dropped', () => {
+    const typedOn = { ...engineerOnly, username: 'wang' };
+    expect(loginReducer(typedOn, answer({ role: 'tavo_expert' }, 'li'))).toBe(typedOn);
+    expect(signInName(typedOn)).toBe('wang');
+  });
+
+  it.each([
+    ['two members and no list', { role: 'tavo_expert', other: 1 }],
+    ['another single member', { role: 'doctor' }],
+  ])('the hospitals of one name never show for another: %s', (_case, value) => {
+    for (const from of [engineerOnly, bothRoles]) {
+      const after = loginReducer({ ...from, username: 'wang' }, answer(value, 'wang'));
+      expect(named(after)).toBe('Plain');
+      expect(signInName(after)).toBe('wang');
+      expect(named(loginReducer(after, { type: 'roleChosen', role: ENGINEER }))).toBe('Plain');
+    }
   });
 
   it('skips unusable hospital entries and a "hospitalList" that is not a list', () => {
@@ -122,6 +150,7 @@ describe('role and hospital choice', () => {
   it('engineer without hospitals changes only the role', () => {
     const state = run([{ type: 'roleChosen', role: ENGINEER }]);
     expect(state).toEqual({ ...initialLoginState, username: 'li', selectedRole: ENGINEER });
+    expect(signInName(state)).toBe('li');
   });
 
   it('a new lookup chooses expert again', () => {

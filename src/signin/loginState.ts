@@ -12,8 +12,13 @@ export const ENGINEER: Role = 1;
 export interface LoginState {
   username: string;
   password: string;
-  /** The hospitals of the last lookup answer that carried them; absent before the first. */
+  /**
+   * The usable hospitals of the last lookup answer that carried them, for `lookedUpName`; absent
+   * before the first, and when that answer had none: a list without a usable entry is no list.
+   */
   hospitalList: readonly HospitalEntry[] | undefined;
+  /** The user name whose lookup answer the role choice and the drop-down show. */
+  lookedUpName: string | undefined;
   selectedUseName: string;
   hospitalListVisible: boolean;
   roleChoiceVisible: boolean;
@@ -25,8 +30,12 @@ export type LoginAction =
   | { type: 'passwordChanged'; text: string }
   /** The user name field lost the focus: a lookup starts. */
   | { type: 'lookupStarted' }
-  /** A lookup answer arrived: a JSON object, or none. */
-  | { type: 'lookupAnswered'; answer: Readonly<Record<string, unknown>> | undefined }
+  /** A lookup answer for `name` arrived: a JSON object, or none. */
+  | {
+      type: 'lookupAnswered';
+      name: string;
+      answer: Readonly<Record<string, unknown>> | undefined;
+    }
   | { type: 'roleChosen'; role: Role }
   | { type: 'hospitalChosen'; useName: string };
 
@@ -34,6 +43,7 @@ export const initialLoginState: LoginState = {
   username: '',
   password: '',
   hospitalList: undefined,
+  lookedUpName: undefined,
   selectedUseName: '',
   hospitalListVisible: false,
   roleChoiceVisible: false,
@@ -46,9 +56,10 @@ function isHospitalEntry(value: unknown): value is HospitalEntry {
   return typeof entry.hospitalName === 'string' && typeof entry.useName === 'string';
 }
 
-/** The usable entries of a "hospitalList" member; anything that is not a list has none. */
-function hospitalsOf(value: unknown): HospitalEntry[] {
-  return Array.isArray(value) ? value.filter(isHospitalEntry) : [];
+/** The usable entries of a "hospitalList" member; none (absent) when nothing in it is usable. */
+function hospitalsOf(value: unknown): HospitalEntry[] | undefined {
+  const usable = Array.isArray(value) ? value.filter(isHospitalEntry) : [];
+  return usable.length > 0 ? usable : undefined;
 }
 
 function hasHospitals(state: LoginState): boolean {
@@ -65,26 +76,39 @@ export function updateShowFlag(state: LoginState, flag: boolean): LoginState {
   };
 }
 
+/**
+ * Applies the answer of the lookup for `name`, the name in the field now. Hospitals are only ever
+ * those of that name: a list kept from an earlier answer is kept only when it was for the same
+ * name, so no hospital account of one user name can sign in for another.
+ */
 function applyLookupAnswer(
   state: LoginState,
+  name: string,
   answer: Readonly<Record<string, unknown>> | undefined,
 ): LoginState {
+  const sameName = state.lookedUpName === name;
+  const base: LoginState = {
+    ...state,
+    lookedUpName: name,
+    hospitalList: sameName ? state.hospitalList : undefined,
+  };
+  const plain = () => updateShowFlag({ ...base, roleChoiceVisible: false }, false);
   const members = answer ? Object.keys(answer) : [];
-  if (!answer || members.length === 0) {
-    return updateShowFlag({ ...state, roleChoiceVisible: false }, false);
-  }
+  if (!answer || members.length === 0) return plain();
   if (members.length === 1) {
     if (members[0] === 'hospitalList') {
       const hospitalList = hospitalsOf(answer.hospitalList);
-      return updateShowFlag({ ...state, hospitalList, roleChoiceVisible: false }, true);
+      if (hospitalList === undefined) {
+        return updateShowFlag({ ...base, hospitalList, roleChoiceVisible: false }, false);
+      }
+      return updateShowFlag({ ...base, hospitalList, roleChoiceVisible: false }, true);
     }
-    if (members[0] === 'role' && answer.role === 'tavo_expert') {
-      return updateShowFlag({ ...state, roleChoiceVisible: false }, false);
-    }
-    return state;
+    if (members[0] === 'role' && answer.role === 'tavo_expert') return plain();
+    // Nothing this screen knows: what is shown stays, if it was shown for this name.
+    return sameName ? base : plain();
   }
   const withList =
-    'hospitalList' in answer ? { ...state, hospitalList: hospitalsOf(answer.hospitalList) } : state;
+    'hospitalList' in answer ? { ...base, hospitalList: hospitalsOf(answer.hospitalList) } : base;
   return updateShowFlag({ ...withList, roleChoiceVisible: hasHospitals(withList) }, false);
 }
 
@@ -97,7 +121,9 @@ export function loginReducer(state: LoginState, action: LoginAction): LoginState
     case 'lookupStarted':
       return { ...state, selectedRole: EXPERT };
     case 'lookupAnswered':
-      return applyLookupAnswer(state, action.answer);
+      // An answer for a name that is no longer in the field says nothing about this one.
+      if (action.name !== state.username) return state;
+      return applyLookupAnswer(state, action.name, action.answer);
     case 'roleChosen':
       if (action.role === EXPERT) {
         return { ...state, selectedRole: EXPERT, hospitalListVisible: false };
@@ -118,7 +144,28 @@ export function getListData(state: LoginState): { label: string; value: string }
   }));
 }
 
+/** Whether the role choice and the drop-down show what the lookup said of the name in the field. */
+export function isLookupCurrent(state: LoginState): boolean {
+  return state.lookedUpName === state.username;
+}
+
+/** What the user sees of the lookup: the role choice, the drop-down and its hospitals. */
+export function choiceShown(state: LoginState): string {
+  return JSON.stringify([
+    state.roleChoiceVisible,
+    state.hospitalListVisible,
+    state.roleChoiceVisible || state.hospitalListVisible ? getListData(state) : [],
+  ]);
+}
+
+/** Whether a role choice or a drop-down is showing. */
+export function offersChoice(state: LoginState): boolean {
+  return state.roleChoiceVisible || state.hospitalListVisible;
+}
+
 /** The name that signs in: the chosen hospital's account while the drop-down shows. */
 export function signInName(state: LoginState): string {
-  return state.hospitalListVisible ? state.selectedUseName : state.username;
+  return state.hospitalListVisible && isLookupCurrent(state)
+    ? state.selectedUseName
+    : state.username;
 }

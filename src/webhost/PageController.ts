@@ -17,6 +17,27 @@ export interface PageEvents {
 type EventName = keyof PageEvents;
 type Listener<E extends EventName> = (payload: PageEvents[E]) => void;
 
+/** The origin of a URL; undefined for an address without one (about:blank, data:, a bad text). */
+export function originOf(url: string): string | undefined {
+  try {
+    const { origin } = new URL(url);
+    // Opaque origins read "null"; React Native's URL gives "" for them.
+    return origin === '' || origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only web addresses are loaded into the page: no script, data or app-scheme URL. */
+export function isWebUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url) && originOf(url) !== undefined;
+}
+
+export interface PageControllerOptions {
+  /** The origins whose pages may be sent page scripts, read at every script. */
+  trustedOrigins: () => readonly string[];
+}
+
 /**
  * The one way to the page. The web view screen attaches its page view here; everyone else asks the
  * controller: it keeps the page's source, forwards requests to the attached view, and relays the
@@ -25,8 +46,12 @@ type Listener<E extends EventName> = (payload: PageEvents[E]) => void;
 export class PageController {
   private view: PageViewHandle | undefined;
   private url: string | undefined;
-  /** A URL asked for while no page was open: the next opening loads it instead. */
+  /** The address the page is at now, as its navigation last reported it. */
+  private pageUrl: string | undefined;
+  /** A URL asked for while no page had loaded: the page loads it after its first finished load. */
   private pendingUrl: string | undefined;
+  /** Between opening the page and its first finished load. */
+  private awaitingFirstLoad = false;
   private released = false;
   private readonly listeners: { [E in EventName]: Set<Listener<E>> } = {
     urlChanged: new Set(),
@@ -38,6 +63,8 @@ export class PageController {
     contentGone: new Set(),
   };
   private readonly sourceListeners = new Set<() => void>();
+
+  constructor(private readonly options: PageControllerOptions) {}
 
   /** The URL the page view should show; undefined while no page is open. */
   readonly getSource = (): string | undefined => this.url;
@@ -51,29 +78,54 @@ export class PageController {
     return this.released;
   }
 
-  /** Opens the page at the URL (or at a URL asked for meanwhile by `loadUrl`). */
+  /**
+   * Opens the page at its start URL. A URL asked for by `loadUrl` before this page had loaded is
+   * loaded after the page's first finished load, so the page always begins with its start URL.
+   */
   open(url: string): void {
-    const next = this.pendingUrl ?? url;
-    this.pendingUrl = undefined;
-    this.setSource(next);
+    this.awaitingFirstLoad = true;
+    this.setSource(url);
   }
 
-  /** Loads another URL in place of the current page; with no page open, the next opening loads it. */
+  /**
+   * Loads another web address in place of the current page. Until the page has finished its first
+   * load (or while no page is open) the URL is kept and loaded after that load; a later URL takes
+   * the place of a kept one.
+   */
   async loadUrl(url: string): Promise<void> {
-    if (this.url === undefined) {
+    if (!isWebUrl(url)) {
+      log('only web addresses are loaded into the page; dropped:', url);
+      return;
+    }
+    if (this.url === undefined || this.awaitingFirstLoad) {
+      log('the page has not loaded yet; it loads this after its first load:', url);
       this.pendingUrl = url;
       return;
     }
-    if (this.url === url && this.view) this.view.navigate(url);
-    else this.setSource(url);
+    this.navigate(url);
   }
 
+  /** Forgets a URL kept for the next page (at logout: it must not reach the next user). */
+  dropPendingUrl(): void {
+    if (this.pendingUrl !== undefined) log('a link kept for the page is dropped');
+    this.pendingUrl = undefined;
+  }
+
+  /**
+   * Runs the script in the page, only while the page is at one of the trusted origins: an answer
+   * meant for the front-end never reaches a page that the user has navigated to since.
+   */
   runPageScript(script: string): void {
     if (!this.view || this.url === undefined) {
       log('no page is open; the page script is dropped');
       return;
     }
-    this.view.runScript(script);
+    const origin = this.pageUrl === undefined ? undefined : originOf(this.pageUrl);
+    if (origin === undefined || !this.options.trustedOrigins().includes(origin)) {
+      log('the page is not at a trusted origin; the page script is dropped:', origin ?? 'none');
+      return;
+    }
+    this.view.runScript(script, origin);
   }
 
   reload(): void {
@@ -85,6 +137,7 @@ export class PageController {
   }
 
   close(): void {
+    this.awaitingFirstLoad = false;
     this.setSource(undefined);
   }
 
@@ -113,9 +166,13 @@ export class PageController {
     if (this.released) return;
     switch (event.type) {
       case 'urlChanged':
+        this.pageUrl = event.url;
         return this.fire('urlChanged', event.url);
       case 'loadState':
-        return this.fire('loadState', { kind: event.kind, url: event.url });
+        if (event.kind === 'startLoad' || event.kind === 'finishLoad') this.pageUrl = event.url;
+        this.fire('loadState', { kind: event.kind, url: event.url });
+        if (event.kind === 'finishLoad') this.firstLoadFinished();
+        return;
       case 'progress':
         return this.fire('progress', event.progress);
       case 'backRequested':
@@ -137,9 +194,26 @@ export class PageController {
     for (const listener of [...(this.listeners[event] as Set<Listener<E>>)]) listener(payload);
   }
 
+  private firstLoadFinished(): void {
+    if (!this.awaitingFirstLoad || this.url === undefined) return;
+    this.awaitingFirstLoad = false;
+    const pending = this.pendingUrl;
+    this.pendingUrl = undefined;
+    if (pending !== undefined) {
+      log('loading the link kept for the page:', pending);
+      this.navigate(pending);
+    }
+  }
+
+  private navigate(url: string): void {
+    if (this.url === url && this.view) this.view.navigate(url);
+    else this.setSource(url);
+  }
+
   private setSource(url: string | undefined): void {
     if (this.url === url) return;
     this.url = url;
+    this.pageUrl = url;
     this.sourceListeners.forEach((listener) => listener());
   }
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Pressable, Text } from 'react-native';
 import vm from 'node:vm';
 
+import type { ScanOutcome } from '../platform/scanner/types';
 import { fakePage } from '../platform/testing/FakePageView';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { Config } from '../settings/Config';
@@ -240,7 +241,9 @@ describe('the bridge', () => {
     postFromPage('OpenScan', '');
     await act(async () => {});
     expect(fakes.scanner.requests).toHaveLength(1);
-    expect(fakePage.calls).toEqual([{ call: 'runScript', script: 'callbackScan("SN-42");' }]);
+    expect(fakePage.calls).toEqual([
+      { call: 'runScript', script: 'callbackScan("SN-42");', origin: Config.PROD_URL },
+    ]);
   });
 
   it('"autoInventory" hands the stored token and the task id to the RFID screen', async () => {
@@ -255,7 +258,9 @@ describe('the bridge', () => {
         args: { token: TOKEN, taskId: 'task-7' },
       },
     ]);
-    expect(fakePage.calls).toEqual([{ call: 'runScript', script: 'callbackInventory()' }]);
+    expect(fakePage.calls).toEqual([
+      { call: 'runScript', script: 'callbackInventory()', origin: Config.PROD_URL },
+    ]);
   });
 
   it('"StopRecorder" before any recording answers "callbackRecorderError()"', async () => {
@@ -264,7 +269,9 @@ describe('the bridge', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(fakePage.calls).toEqual([{ call: 'runScript', script: 'callbackRecorderError()' }]);
+    expect(fakePage.calls).toEqual([
+      { call: 'runScript', script: 'callbackRecorderError()', origin: Config.PROD_URL },
+    ]);
   });
 
   it('a long press on Android deletes temporary files, reloads, and toasts twice', async () => {
@@ -279,8 +286,93 @@ describe('the bridge', () => {
   });
 });
 
-it('reloadUrl with no screen reaches the controller, and the next page opens at that URL', async () => {
-  await WebViewWidgetState.reloadUrl('https://tavo.example/notice/7');
-  await renderSignedIn();
-  expect(fakePage.props?.url).toBe('https://tavo.example/notice/7');
+describe('links handed to reloadUrl', () => {
+  const START = `${Config.PROD_URL}/#/auth?t=${TOKEN}&deviceId=dev-1`;
+  const LINK = `${Config.PROD_URL}/#/notice/7`;
+
+  it('with no screen: the page opens at its start URL and loads the link after its first load', async () => {
+    Storage.saveUserInfo('li', TOKEN);
+    await WebViewWidgetState.reloadUrl(LINK);
+    await renderSignedIn(null);
+    expect(fakePage.props?.url).toBe(START);
+    act(() => fakePage.emit({ type: 'progress', progress: 0.5 }));
+    expect(fakePage.props?.url).toBe(START);
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+    expect(fakePage.props?.url).toBe(LINK);
+    // Later loads are the page's own.
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: LINK }));
+    expect(fakePage.props?.url).toBe(LINK);
+  });
+
+  it('on an open page: loaded at once; the same URL again is navigated to', async () => {
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+    await act(() => WebViewWidgetState.reloadUrl(LINK));
+    expect(fakePage.props?.url).toBe(LINK);
+    await act(() => WebViewWidgetState.reloadUrl(LINK));
+    expect(fakePage.calls).toEqual([{ call: 'navigate', url: LINK }]);
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>1</script>',
+    'tavo://open',
+    'file:///etc/hosts',
+    'not a url',
+  ])('%s is never loaded', async (link) => {
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+    await act(() => WebViewWidgetState.reloadUrl(link));
+    expect(fakePage.props?.url).toBe(START);
+    expect(fakePage.calls).toEqual([]);
+    expect(lines.join('\n')).toContain('only web addresses are loaded into the page');
+  });
+
+  it('a link kept at logout, or one that arrives while nobody is signed in, never reaches the next user', async () => {
+    await renderSignedIn();
+    await WebViewWidgetState.reloadUrl(LINK); // kept: the page has not loaded yet
+    postFromPage('Logout', '');
+    await act(async () => {});
+    expect(screen.getByTestId('fixture.login')).toBeTruthy();
+    await WebViewWidgetState.reloadUrl(`${Config.PROD_URL}/#/notice/8`); // nobody signed in
+    Storage.saveUserInfo('wang', TOKEN);
+    fireEvent.press(screen.getByTestId('fixture.login'));
+    await act(async () => {});
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+    expect(fakePage.props?.url).toBe(START);
+  });
+});
+
+describe('page callbacks', () => {
+  const START = `${Config.PROD_URL}/#/auth?t=${TOKEN}&deviceId=dev-1`;
+
+  it.each([
+    ['the production page', `${Config.PROD_URL}/#/home`, Config.PROD_URL],
+    ['the QA page', `${Config.QA_URL}/#/home`, Config.QA_URL],
+    ['a foreign page', 'https://evil.example/#/home', undefined],
+    ['a look-alike host', `${Config.PROD_URL}.evil.example/`, undefined],
+    ['a blank page', 'about:blank', undefined],
+  ])('reach %s only at a trusted origin', async (_case, pageUrl, origin) => {
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+    act(() => fakePage.emit({ type: 'urlChanged', url: pageUrl }));
+    WebViewWidgetState.pageController.runPageScript('callbackScan("SN-1");');
+    expect(fakePage.calls).toEqual(
+      origin === undefined ? [] : [{ call: 'runScript', script: 'callbackScan("SN-1");', origin }],
+    );
+  });
+
+  it('a scan answered after the page went to another site is dropped', async () => {
+    let finish: (outcome: ScanOutcome) => void = () => {};
+    fakes.scanner.scan = () => new Promise<ScanOutcome>((resolve) => (finish = resolve));
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+    postFromPage('OpenScan', '');
+    act(() =>
+      fakePage.emit({ type: 'loadState', kind: 'startLoad', url: 'https://evil.example/' }),
+    );
+    await act(async () => finish({ kind: 'barcode', text: 'SN-42', format: 'code128' }));
+    expect(fakePage.calls).toEqual([]);
+    expect(lines.join('\n')).toContain('the page is not at a trusted origin');
+  });
 });

@@ -70,6 +70,11 @@ function loginPageUrl(): string {
 
 const TOAST_CENTRE = { position: 'center' } as const;
 
+/** The origins of the front-end: only their pages may use the bridge and receive its answers. */
+function trustedOrigins(): readonly string[] {
+  return [Config.PROD_URL, Config.QA_URL];
+}
+
 /**
  * The state of one web view screen: the page's monitors, the bridge handlers, logout and refresh.
  * The page controller lives in a class-level slot, so it can be reached without a screen.
@@ -79,12 +84,20 @@ export class WebViewWidgetState {
 
   /** The one page controller; reading an empty slot fills it with a fresh one. */
   static get pageController(): PageController {
-    WebViewWidgetState.slot ??= new PageController();
+    WebViewWidgetState.slot ??= new PageController({ trustedOrigins });
     return WebViewWidgetState.slot;
   }
 
-  /** Loads the URL in place of the current page (with no page open: when the next one opens). */
+  /**
+   * Loads the URL in place of the current page; before the page has loaded, after its first load.
+   * With nobody signed in there is no page to load it into, and it is dropped: a link for the
+   * previous user must not reach the next one.
+   */
   static reloadUrl(url: string): Promise<void> {
+    if (Storage.getUserInfo() === undefined) {
+      log('nobody is signed in; the link is not loaded:', url);
+      return Promise.resolve();
+    }
     return WebViewWidgetState.pageController.loadUrl(url);
   }
 
@@ -129,7 +142,7 @@ export class WebViewWidgetState {
 
   constructor(private readonly screen: WebViewScreen) {
     this.dispatcher = createBridgeDispatcher(this.bridgeHandlers(), {
-      allowedOrigins: () => [Config.PROD_URL, Config.QA_URL],
+      allowedOrigins: trustedOrigins,
     });
   }
 
@@ -239,6 +252,7 @@ export class WebViewWidgetState {
     log('logout: 退出登录');
     void cleanDeviceInfo();
     Storage.clearUserInfo();
+    WebViewWidgetState.pageController.dropPendingUrl();
     WebViewWidgetState.pageController.close();
     // Both page monitors can see the same navigation; the screen is replaced once.
     if (this.leftForLogin) return;

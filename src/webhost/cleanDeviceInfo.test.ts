@@ -5,6 +5,11 @@ import { Config } from '../settings/Config';
 import { selectedOrigin } from '../settings/selectedOrigin';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
+import { SpUtil } from '../settings/SpUtil';
+import {
+  retryPendingDeRegistration,
+  settlePendingDeRegistration,
+} from '../signin/deviceDeRegistration';
 import { cleanDeviceInfo } from './cleanDeviceInfo';
 
 const TOKEN = 'tok-8c1f30e2-d4aa';
@@ -93,7 +98,7 @@ it.each<[string, Record<string, string>, () => Promise<void>, number, string | R
         body: JSON.stringify({ reason: `token ${TOKEN} expired` }),
       }),
     1,
-    `${FAILED} errorResponse status 500 body {"reason":"token *** expired"}`,
+    `${FAILED} errorResponse status 500 body {"reason":"token *** expired"} (kept, to be sent again)`,
   ],
   [
     'a refused connection',
@@ -118,4 +123,73 @@ it.each<[string, Record<string, string>, () => Promise<void>, number, string | R
   await deRegisterAtLogout();
   expect(backend.requests).toHaveLength(requests);
   expect(lines).toEqual([typeof line === 'string' ? line : expect.stringMatching(line)]);
+});
+
+describe('a de-registration that fails is kept until it is sent', () => {
+  const BODY =
+    '{"username":"张三","password":"","appType":"Android","deviceId":"push-device-1","apkVersion":303}';
+  const entries = { ...withUser, platform: 'Android', deviceId: 'push-device-1' };
+
+  /** Logs out while the backend fails, then starts the app again over what was persisted. */
+  async function failAtLogoutThenRestart(): Promise<FakeKeyValuePersistence> {
+    const persistence = new FakeKeyValuePersistence({ switchEnv: '0', ...entries });
+    await openTestStore(persistence);
+    backend.reset({ status: 503, body: '' });
+    await deRegisterAtLogout();
+    await SpUtil.preferences?.flush();
+    expect(persistence.entries.has('pendingDeRegistration')).toBe(true);
+    expect(persistence.entries.has('user')).toBe(false);
+    await openTestStore(persistence);
+    backend.reset({ status: 200, contentType: 'application/json', body: '{}' });
+    return persistence;
+  }
+
+  it('is sent again at the next start with the signed-out user’s token, then forgotten', async () => {
+    const persistence = await failAtLogoutThenRestart();
+    await retryPendingDeRegistration();
+    expect(backend.requests.map((r) => [r.target, r.body, r.headers.token])).toEqual([
+      ['/oauth/delete/deviceInfo', BODY, TOKEN],
+    ]);
+    expect(backend.askedOrigins).toEqual([Config.env.apiUrl]);
+    await SpUtil.preferences?.flush();
+    expect(persistence.entries.has('pendingDeRegistration')).toBe(false);
+    // Nothing is due any more.
+    await retryPendingDeRegistration();
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('stays due while the backend keeps failing', async () => {
+    await failAtLogoutThenRestart();
+    backend.reset({ status: 500, body: '' });
+    await retryPendingDeRegistration();
+    await retryPendingDeRegistration();
+    expect(backend.requests).toHaveLength(2);
+    expect(Storage.getPendingDeRegistration()).toBeDefined();
+  });
+
+  it('before a sign-in: one last attempt, then it is dropped whatever the outcome', async () => {
+    await failAtLogoutThenRestart();
+    backend.reset({ status: 500, body: '' });
+    await settlePendingDeRegistration();
+    expect(backend.requests).toHaveLength(1);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+    await settlePendingDeRegistration();
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('a start-up retry still running is waited for, not sent twice', async () => {
+    await failAtLogoutThenRestart();
+    const retry = retryPendingDeRegistration();
+    await settlePendingDeRegistration();
+    await retry;
+    expect(backend.requests).toHaveLength(1);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+  });
+
+  it('an unreadable kept entry is dropped without a request', async () => {
+    await openTestStore(new FakeKeyValuePersistence({ pendingDeRegistration: '{"token":' }));
+    await retryPendingDeRegistration();
+    expect(backend.requests).toHaveLength(0);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+  });
 });

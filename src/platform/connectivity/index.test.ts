@@ -20,6 +20,26 @@ it.each<[string, NetInfoState, boolean]>([
     true,
   ],
   [
+    'unknown, reported as not connected (a browser offline)',
+    {
+      type: NetInfoStateType.unknown,
+      isConnected: false,
+      isInternetReachable: null,
+      details: null,
+    },
+    false,
+  ],
+  [
+    'wifi, reported as not connected',
+    {
+      type: NetInfoStateType.wifi,
+      isConnected: false,
+      isInternetReachable: false,
+      details: null,
+    } as unknown as NetInfoState,
+    false,
+  ],
+  [
     'cellular without internet',
     {
       type: NetInfoStateType.cellular,

@@ -1,30 +1,56 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import { HttpTimeout, type HttpClient, type HttpRequest, type HttpResponse } from './types';
 
 export type { HttpClient, HttpRequest, HttpResponse };
+export { HttpTimeout };
 
 /** The part of the fetch API that the client uses. */
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
- * An HTTP client over a fetch function. No time limit is set: a request waits as long as the
- * platform's network stack lets it. Redirects are followed. A response whose body cannot be read
- * to its end counts as no response, so the promise rejects then too.
+ * An HTTP client over a fetch function. Redirects are not followed: the app never sends a request
+ * again to an address that an answer names. With time limits, the request is aborted when the
+ * response has not begun within the connect limit or has not been received within the receive
+ * limit after that. A response whose body cannot be read to its end counts as no response, so the
+ * promise rejects then too.
  */
 export function fetchHttpClient(fetchFunction: FetchFunction): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const response = await fetchFunction(request.url, {
-        method: request.method,
-        headers: request.headers ? { ...request.headers } : undefined,
-        body: request.body,
-      });
-      const bytes = await response.arrayBuffer();
-      return {
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        // Not fatal: malformed sequences become U+FFFD instead of failing the exchange.
-        text: new TextDecoder('utf-8').decode(bytes),
+      const { limits } = request;
+      const controller = new AbortController();
+      let expired: HttpTimeout | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = (phase: 'connect' | 'receive', ms: number) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          expired = new HttpTimeout(phase, ms);
+          controller.abort(expired);
+        }, ms);
       };
+      if (limits) limit('connect', limits.connectMs);
+      try {
+        const response = await fetchFunction(request.url, {
+          method: request.method,
+          headers: request.headers ? { ...request.headers } : undefined,
+          body: request.body,
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+        if (limits) limit('receive', limits.receiveMs);
+        const bytes = await response.arrayBuffer();
+        return {
+          // A browser hides a redirect behind an opaque answer of status 0.
+          status: response.type === 'opaqueredirect' ? 0 : response.status,
+          contentType: response.headers.get('content-type'),
+          // Not fatal: malformed sequences become U+FFFD instead of failing the exchange.
+          text: new TextDecoder('utf-8').decode(bytes),
+        };
+      } catch (error) {
+        // Whatever the fetch made of the abort, the cause is the limit that ran out.
+        throw expired ?? error;
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

@@ -49,7 +49,14 @@ export interface Answer {
   status: number;
   /** Sent as "content-type" when given; no such header otherwise. */
   contentType?: string;
+  /** Sent as "location" when given. */
+  location?: string;
   body?: string | Uint8Array;
+  /**
+   * A server that stops answering: 'head' reads the request and never answers it; 'body' sends
+   * the status and headers and then nothing more.
+   */
+  stall?: 'head' | 'body';
 }
 
 /**
@@ -101,9 +108,16 @@ export class TestBackend {
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const { status, contentType, body = '' } = this.answer;
+      const { status, contentType, location, body = '', stall } = this.answer;
+      if (stall === 'head') return;
       response.statusCode = status;
       if (contentType !== undefined) response.setHeader('content-type', contentType);
+      if (location !== undefined) response.setHeader('location', location);
+      if (stall === 'body') {
+        response.flushHeaders();
+        response.write(' ');
+        return;
+      }
       response.end(body);
     });
   }

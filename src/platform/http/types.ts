@@ -1,12 +1,26 @@
+/** How long a request may wait, in milliseconds. */
+export interface HttpTimeLimits {
+  /**
+   * Until the response begins (status line and headers). The platform's fetch does not report the
+   * connection on its own, so the first answer of the server is the sign that it was reached.
+   */
+  connectMs: number;
+  /** From the beginning of the response until its body has been received to the end. */
+  receiveMs: number;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   /** The full address, query included. */
   url: string;
   headers?: Readonly<Record<string, string>>;
   body?: string;
+  /** Without limits a request waits as long as the platform's network stack lets it. */
+  limits?: HttpTimeLimits;
 }
 
 export interface HttpResponse {
+  /** The status; 0 for a redirect whose status the browser does not disclose. */
   status: number;
   /** The "content-type" header as sent, or null. */
   contentType: string | null;
@@ -14,7 +28,26 @@ export interface HttpResponse {
   text: string;
 }
 
-/** Plain HTTP exchanges. Rejects only when no response arrived (no route, refused, TLS, DNS…). */
+/** A request that ran out of time, and in which phase. */
+export class HttpTimeout extends Error {
+  constructor(
+    readonly phase: 'connect' | 'receive',
+    limitMs: number,
+  ) {
+    super(
+      phase === 'connect'
+        ? `no answer within ${limitMs} ms`
+        : `the answer was not received within ${limitMs} ms`,
+    );
+    this.name = 'HttpTimeout';
+  }
+}
+
+/**
+ * Plain HTTP exchanges; redirects are never followed (a 3xx answer is returned as it is). Rejects
+ * only when no response arrived (no route, refused, TLS, DNS…), with an `HttpTimeout` when a time
+ * limit ran out.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

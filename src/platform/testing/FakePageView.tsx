@@ -5,7 +5,7 @@ import type { PageEvent, PageViewHandle, PageViewProps } from '../webview/types'
 
 /** What the page view was asked to do, in order. */
 export type PageViewCall =
-  | { call: 'runScript'; script: string }
+  | { call: 'runScript'; script: string; origin: string }
   | { call: 'reload' }
   | { call: 'clearCache' }
   | { call: 'navigate'; url: string };
@@ -33,7 +33,7 @@ export const fakePage: {
 };
 
 const handle: PageViewHandle = {
-  runScript: (script) => fakePage.calls.push({ call: 'runScript', script }),
+  runScript: (script, origin) => fakePage.calls.push({ call: 'runScript', script, origin }),
   reload: () => fakePage.calls.push({ call: 'reload' }),
   clearCache: () => fakePage.calls.push({ call: 'clearCache' }),
   navigate: (url) => fakePage.calls.push({ call: 'navigate', url }),

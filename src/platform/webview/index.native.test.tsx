@@ -1,3 +1,4 @@
+import vm from 'node:vm';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, NativeModules } from 'react-native';
 
@@ -216,10 +217,20 @@ describe('events of the page', () => {
 });
 
 describe('the handle', () => {
-  it('adds the trailing true; to scripts and goes away on unmount', async () => {
+  it('runs scripts only at the given origin, adds the trailing true; and goes away on unmount', async () => {
     const { page, unmount } = await openPage();
-    act(() => handle?.runScript('callbackScan("a");'));
-    expect(page.calls).toEqual([['injectJavaScript', 'callbackScan("a");\ntrue;']]);
+    act(() => handle?.runScript('callbackScan("a");', 'https://prod.example'));
+    const [[, injected = ''] = []] = page.calls as [string, string][];
+    expect(injected).toMatch(/\ntrue;$/);
+    // The injected text, in a page at the origin and in one elsewhere.
+    const runIn = (origin: string) => {
+      const received: string[] = [];
+      const window = { location: { origin } };
+      vm.runInNewContext(injected, { window, callbackScan: (text: string) => received.push(text) });
+      return received;
+    };
+    expect(runIn('https://prod.example')).toEqual(['a']);
+    expect(runIn('https://evil.example')).toEqual([]);
     unmount();
     expect(handle).toBeNull();
   });

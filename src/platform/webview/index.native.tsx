@@ -243,13 +243,17 @@ function OpenPage(props: PageViewProps & { url: string }) {
       setGeneration((n) => n + 1);
     };
     return {
-      runScript(script) {
+      runScript(script, origin) {
         const page = pageRef.current;
         if (!page) {
           log('the page has not loaded yet; the page script is dropped');
           return;
         }
-        page.injectJavaScript(`${script}\ntrue;`);
+        // The page may have moved to another site since the app last heard of it: the script
+        // itself checks where it runs.
+        page.injectJavaScript(
+          `if (window.location.origin === ${JSON.stringify(origin)}) {\n${script}\n}\ntrue;`,
+        );
       },
       reload() {
         if (!latest.current.cleared) return; // the page's first load is still to come

@@ -99,14 +99,14 @@ function PageFrame(props: PageViewProps & { url: string }) {
 
   const handle = useMemo<PageViewHandle>(
     () => ({
-      runScript(script) {
+      runScript(script, origin) {
         const frameWindow = frameRef.current?.contentWindow;
-        const origin = reported.current?.origin ?? originOf(latest.current.src);
-        if (!frameWindow || origin === undefined) {
+        if (!frameWindow) {
           log('no page to run the script in; the page script is dropped');
           return;
         }
-        // Addressed to the page's exact origin: a frame that navigated elsewhere never gets it.
+        // Addressed to the trusted origin the app names, never to one the frame reports: the
+        // browser delivers it only while the frame's document is at exactly that origin.
         frameWindow.postMessage({ script }, origin);
       },
       reload() {

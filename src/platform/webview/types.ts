@@ -17,8 +17,11 @@ export type PageEvent =
 
 /** What the app can ask of the page view that is on screen. */
 export interface PageViewHandle {
-  /** Evaluates the script in the page; the result is not read. */
-  runScript(script: string): void;
+  /**
+   * Evaluates the script in the page, only while the page is at `origin` (an exact origin such as
+   * "https://tavo.example.com"); the result is not read.
+   */
+  runScript(script: string, origin: string): void;
   reload(): void;
   /** Clears the web view's cache (and, where the platform ties them to it, its stored data). */
   clearCache(): void;

@@ -1,0 +1,127 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isIOS } from '../platform/os';
+import { ICON_COLOUR, LINK_COLOUR, signInStyles } from './SignInLayout';
+
+export interface HospitalItem {
+  label: string;
+  value: string;
+}
+
+interface Props {
+  items: readonly HospitalItem[];
+  /** The chosen hospital's account name. */
+  selectedValue: string;
+  onChoose(value: string): void;
+}
+
+/**
+ * The hospital drop-down. iOS has no drop-down of its own (the picker library's wheel is far
+ * taller than the row): there the row shows the chosen hospital and opens a list to choose from.
+ */
+export function HospitalPicker(props: Props) {
+  return (
+    <View style={signInStyles.field}>
+      <FontAwesome name="hospital-o" size={20} color={ICON_COLOUR} />
+      {isIOS() ? <HospitalSheet {...props} /> : <HospitalDropDown {...props} />}
+    </View>
+  );
+}
+
+function HospitalDropDown({ items, selectedValue, onChoose }: Props) {
+  return (
+    <Picker
+      style={styles.picker}
+      selectedValue={selectedValue}
+      onValueChange={(value: string) => onChoose(value)}
+      testID="login.hospital"
+    >
+      {items.map((item) => (
+        <Picker.Item key={item.value} label={item.label} value={item.value} />
+      ))}
+    </Picker>
+  );
+}
+
+function HospitalSheet({ items, selectedValue, onChoose }: Props) {
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((item) => item.value === selectedValue);
+  return (
+    <>
+      <Pressable
+        style={styles.row}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`医院：${chosen?.label ?? ''}`}
+        testID="login.hospital"
+      >
+        <Text style={styles.rowText} numberOfLines={1}>
+          {chosen?.label ?? ''}
+        </Text>
+        <Text style={styles.chevron}>▾</Text>
+      </Pressable>
+      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+          testID="login.hospitalBackdrop"
+        />
+        <View style={styles.sheet} testID="login.hospitalSheet">
+          <ScrollView style={styles.options}>
+            {items.map((item) => (
+              <Pressable
+                key={item.value}
+                style={styles.option}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(item.value);
+                }}
+                accessibilityRole="button"
+                accessibilityState={{ selected: item.value === selectedValue }}
+                testID="login.hospitalOption"
+              >
+                <Text
+                  style={[styles.optionText, item.value === selectedValue && styles.optionChosen]}
+                >
+                  {item.label}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Pressable
+            style={[styles.option, styles.cancel]}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            testID="login.hospitalCancel"
+          >
+            <Text style={styles.cancelText}>取消</Text>
+          </Pressable>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { flex: 1, marginLeft: 4 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginLeft: 8 },
+  rowText: { flex: 1, fontSize: 15, color: '#222222' },
+  chevron: { fontSize: 14, color: ICON_COLOUR, marginLeft: 4 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: '#ffffff', paddingBottom: 24 },
+  options: { maxHeight: 320 },
+  option: {
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d9dee6',
+  },
+  optionText: { fontSize: 16, color: '#222222' },
+  optionChosen: { color: LINK_COLOUR, fontWeight: '600' },
+  cancel: { marginTop: 8, borderBottomWidth: 0 },
+  cancelText: { fontSize: 16, color: '#666666' },
+});

@@ -1,0 +1,119 @@
+import { addSecret, log } from '../log';
+import { Storage } from '../settings/Storage';
+import { describeFailure, postJson } from './backendRequest';
+import { endpointUrl, endpoints } from './endpoints';
+
+/** The app version the backend knows this client by, at de-registration. */
+const APK_VERSION = 303;
+export const DE_REGISTRATION_FAILED = '删除设备信息失败:';
+
+export interface DeviceInfoBody {
+  readonly username: string | null;
+  readonly password: '';
+  readonly appType: string | null;
+  readonly deviceId: string | null;
+  readonly apkVersion: number;
+}
+
+/** A de-registration that is due: the signed-out user's token and the body to send. */
+export interface DeRegistration {
+  readonly token: string;
+  readonly body: DeviceInfoBody;
+}
+
+/** The de-registration of the stored user, read from the store at once, or why there is none. */
+export function readDeRegistration(): DeRegistration | string {
+  const user = Storage.getUserInfo();
+  if (user === undefined) return 'no stored user';
+  const { token, username } = user;
+  if (typeof token !== 'string' || token === '') return 'the stored user has no token';
+  return {
+    token,
+    // Members in the order the backend expects them.
+    body: {
+      username: typeof username === 'string' ? username : null,
+      password: '',
+      appType: Storage.getPlatform() ?? null,
+      deviceId: Storage.getDeviceId() ?? null,
+      apkVersion: APK_VERSION,
+    },
+  };
+}
+
+function isDeRegistration(value: unknown): value is DeRegistration {
+  if (typeof value !== 'object' || value === null) return false;
+  const { token, body } = value as Record<string, unknown>;
+  return typeof token === 'string' && token !== '' && typeof body === 'object' && body !== null;
+}
+
+/** The de-registration kept in the store; an unreadable entry is dropped. */
+function pending(): DeRegistration | undefined {
+  const text = Storage.getPendingDeRegistration();
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isDeRegistration(value)) {
+      addSecret(value.token);
+      return value;
+    }
+  } catch {
+    // dropped below
+  }
+  log('the kept de-registration cannot be read; it is dropped');
+  Storage.clearPendingDeRegistration();
+  return undefined;
+}
+
+let sending: Promise<void> | undefined;
+
+/** Sends the kept de-registration once; it stays kept when the request fails. */
+function sendPending(): Promise<void> {
+  sending ??= (async () => {
+    const due = pending();
+    if (due === undefined) return;
+    const outcome = await postJson(endpointUrl(endpoints.deleteDeviceInfo), due.body, {
+      token: due.token,
+    });
+    if (outcome.ok) {
+      log('删除设备信息成功', `status ${outcome.response.statusCode}`);
+      // Only the one that was sent: a newer one stays due.
+      if (Storage.getPendingDeRegistration() === JSON.stringify(due)) {
+        Storage.clearPendingDeRegistration();
+      }
+    } else {
+      log(DE_REGISTRATION_FAILED, describeFailure(outcome.failure), '(kept, to be sent again)');
+    }
+  })().finally(() => {
+    sending = undefined;
+  });
+  return sending;
+}
+
+/**
+ * Keeps the de-registration in the store and sends it: a handset whose de-registration failed
+ * (offline at logout, the app closed right after) would go on receiving the signed-out user's
+ * notifications. A failed one is sent again at the next start and before the next sign-in.
+ */
+export async function deRegister(due: DeRegistration): Promise<void> {
+  await sending; // one request at a time
+  Storage.savePendingDeRegistration(JSON.stringify(due));
+  await sendPending();
+}
+
+/** At start-up: sends a de-registration that is still due. Never rejects. */
+export function retryPendingDeRegistration(): Promise<void> {
+  return sendPending().catch((error: unknown) => log(DE_REGISTRATION_FAILED, error));
+}
+
+/**
+ * Before a sign-in's request: one last attempt at a de-registration that is still due, then it is
+ * dropped whatever the outcome, so it can never undo the registration of the user signing in.
+ */
+export async function settlePendingDeRegistration(): Promise<void> {
+  if (Storage.getPendingDeRegistration() === undefined) return;
+  await retryPendingDeRegistration();
+  if (Storage.getPendingDeRegistration() !== undefined) {
+    log('the de-registration of the previous user could not be sent; it is dropped at sign-in');
+    Storage.clearPendingDeRegistration();
+  }
+}

@@ -1,0 +1,95 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
+
+import type { RootStackParamList } from '../shell/routes';
+import { captureConsole, installFakePlatform, restorePlatform } from '../testing/fakePlatform';
+import type { RequestOutcome } from './backendRequest';
+import { DialogRouter, dialogRouteOptions } from './DialogRouter';
+import { RequestGuard, runGuardedRequest } from './guardedRequest';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Each request waits until the test answers it. */
+let answers: ((outcome: RequestOutcome) => void)[];
+let succeeded: number;
+let lines: string[];
+
+const OK: RequestOutcome = { ok: true, response: { statusCode: 200, body: {}, text: '{}' } };
+
+let guard: RequestGuard;
+
+function Screen({ navigation }: NativeStackScreenProps<RootStackParamList, 'login'>) {
+  return (
+    <Pressable
+      testID="screen.button"
+      onPress={() =>
+        void runGuardedRequest({
+          navigation,
+          guard,
+          dialog: 'LoadingDialog',
+          failureLine: '登陆异常',
+          isMounted: () => true,
+          send: () => new Promise((resolve) => answers.push(resolve)),
+          onSuccess: () => (succeeded += 1),
+        })
+      }
+    />
+  );
+}
+
+beforeEach(() => {
+  lines = captureConsole();
+  installFakePlatform();
+  answers = [];
+  succeeded = 0;
+  guard = new RequestGuard();
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="login" component={Screen} />
+        <Stack.Screen name="dialog" component={DialogRouter} options={dialogRouteOptions} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+});
+
+afterEach(() => {
+  restorePlatform();
+  jest.restoreAllMocks();
+});
+
+const tap = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId('screen.button', { includeHiddenElements: true }));
+  });
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+it('ignores taps while the progress dialog is up, and works again once back has closed it', async () => {
+  await tap();
+  await tap();
+  expect(answers).toHaveLength(1);
+  expect(lines).toContain('a request of this screen is still running; the tap is ignored');
+
+  await act(async () => navigationRef.goBack());
+  expect(routeNames()).toEqual(['login']);
+  await tap();
+  expect(answers).toHaveLength(2);
+  expect(routeNames()).toEqual(['login', 'dialog']);
+
+  // The first answer arrives late: it closes nothing and the second dialog stays up.
+  await act(async () => answers[0]?.(OK));
+  expect(routeNames()).toEqual(['login', 'dialog']);
+  await tap();
+  expect(answers).toHaveLength(2);
+  await act(async () => answers[1]?.(OK));
+  expect(routeNames()).toEqual(['login']);
+  await tap();
+  expect(answers).toHaveLength(3);
+  expect(succeeded).toBe(2);
+});
