@@ -141,6 +141,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: {
       favicon: './assets/favicon.png',
+      // Every text of the app is Chinese: the browser picks Chinese fonts and line breaking.
+      lang: 'zh-CN',
     },
     plugins: [
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],

@@ -9,6 +9,7 @@ import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
 import { NodeFileBodyClient } from '../platform/testing/NodeFileBodyClient';
 import { PlatformError } from '../platform/PlatformError';
 import { Config } from '../settings/Config';
+import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import type { InvokeNative } from './RecorderForSpeech';
 import { voiceHarness, type VoiceHarness } from './voiceTesting';
@@ -84,6 +85,14 @@ describe('the recognition request on the wire', () => {
     expect(client.requests.map((r) => [r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
       [10000, 10000],
     ]);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
+  });
+
+  it('with the environment flag on QA, asks the QA origin for the token', async () => {
+    Storage.saveSwitchEnv(0);
+    await start();
+    await dictate();
+    expect(backend.askedOrigins).toEqual([Config.QA_URL]);
     expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
   });
 

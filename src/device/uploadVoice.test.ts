@@ -11,6 +11,7 @@ import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
 import { NodeXhr } from '../platform/testing/NodeXhr';
 import { createReactNativeFormData } from '../platform/testing/reactNativeFormData';
 import { Config } from '../settings/Config';
+import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { durationText, uploadUrl } from './uploadVoice';
 import { voiceHarness, type VoiceHarness } from './voiceTesting';
@@ -129,6 +130,13 @@ async function recordAndStop(signatureBody: string, contentType = 'application/j
 }
 
 describe('the upload on the wire', () => {
+  it('with the environment flag on QA, asks the QA origin for the signature', async () => {
+    Storage.saveSwitchEnv(0);
+    await recordAndStop(signature());
+    expect(backend.askedOrigins).toEqual([Config.QA_URL]);
+    expect(storage.forms).toHaveLength(1);
+  });
+
   it('posts the seven parts in order, the file read from disk, and reports the file URL', async () => {
     await recordAndStop(signature());
 

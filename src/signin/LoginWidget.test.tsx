@@ -316,6 +316,28 @@ describe('the name that signs in', () => {
     },
   );
 
+  it.each([
+    ['an error status', jsonResponse(500, { reason: 'down' })],
+    ['a body that is not an object', jsonResponse(200, [1])],
+    ['a page that is not JSON', { status: 200, contentType: 'text/html', text: '<html>' }],
+  ])('a lookup that fails with %s is treated as no roles: Plain', async (_case, failure) => {
+    let fail = false;
+    fakes.http.on('/app-hospital-list-test', () =>
+      fail ? failure : jsonResponse(200, { role: 'tavo_expert', hospitalList: twoHospitals }),
+    );
+    await renderLogin();
+    await typeName('li');
+    fireEvent.press(screen.getByText('工程师'));
+    expect(screen.getByTestId('login.hospital')).toBeTruthy();
+    fail = true;
+    await typeName('li');
+    expect(screen.queryByTestId('login.roles')).toBeNull();
+    expect(screen.queryByTestId('login.hospital')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    expect(signInBodies()).toMatchObject([{ username: 'li' }]);
+  });
+
   describe('"登录" tapped while the name field still has the focus', () => {
     /** Types name and password without leaving the name field, as the tap is the first blur. */
     async function typeAndTap(name: string) {

@@ -166,6 +166,38 @@ describe('logout', () => {
     expect(Storage.getUserInfo() === undefined).toBe(logsOut);
   });
 
+  it.each([
+    [undefined, Config.PROD_URL, Config.QA_URL],
+    [0, Config.QA_URL, Config.PROD_URL],
+  ])(
+    'with the flag %p, the should-start check alone logs out at %s, not at the other origin',
+    async (flag, origin, other) => {
+      // On handsets the navigation is blocked, so no URL change follows.
+      Storage.saveSwitchEnv(flag);
+      await renderSignedIn();
+      expect(fakePage.props?.url?.startsWith(`${origin}/#/auth?`)).toBe(true);
+      act(() =>
+        fakePage.emit({
+          type: 'loadState',
+          kind: 'shouldStart',
+          url: `${other}/mobile-login.html`,
+        }),
+      );
+      await act(async () => {});
+      expect(screen.queryByTestId('fixture.login')).toBeNull();
+      const loginPage = `${origin}/mobile-login.html`;
+      expect(fakePage.props?.shouldStart(loginPage)).toBe(false);
+      act(() => fakePage.emit({ type: 'loadState', kind: 'shouldStart', url: loginPage }));
+      await act(async () => {});
+      expect(screen.getByTestId('fixture.login')).toBeTruthy();
+      expect(Storage.getUserInfo()).toBeUndefined();
+      // The de-registration stays on production whatever the flag.
+      expect(fakes.http.sentTo('/oauth/delete/deviceInfo').map((request) => request.url)).toEqual([
+        `${Config.PROD_URL}/oauth/delete/deviceInfo`,
+      ]);
+    },
+  );
+
   it('both monitors seeing the login page leave a single login screen and one de-registration', async () => {
     await renderSignedIn();
     const loginPage = `${Config.PROD_URL}/mobile-login.html`;
@@ -283,6 +315,41 @@ describe('the bridge', () => {
       ['正在刷新页面,请稍后...', 'short'],
       ['刷新成功', 'long'],
     ]);
+  });
+});
+
+describe('console lines about the page never carry the token', () => {
+  // Each piece is distinctive, so a piece left over by a mask that stopped early shows.
+  const pieces = ['Kq7w', 'Zr4x', 'Mv9p', 'Jt2b', 'Hn5c', 'Wd8f', 'Ys3g', 'Pl6h'];
+  it.each([
+    ['&', '#', '%', '/', '+', '=', ' '],
+    ['%26', '%23', '%2', '%%', '+', '==', '  '],
+  ])('with a token joined by %j…', async (...separators) => {
+    const token = pieces.map((piece, i) => piece + (separators[i] ?? '')).join('');
+    await renderSignedIn(token);
+    const start = `${Config.PROD_URL}/#/auth?t=${token}&deviceId=dev-1`;
+    expect(fakePage.props?.url).toBe(start);
+    act(() => {
+      fakePage.emit({ type: 'loadState', kind: 'shouldStart', url: start });
+      fakePage.emit({ type: 'loadState', kind: 'startLoad', url: start });
+      fakePage.emit({ type: 'urlChanged', url: start });
+      fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: start });
+      fakePage.emit({ type: 'loadState', kind: 'abortLoad', url: start });
+      fakePage.emit({ type: 'loadFailed', url: start, description: `failed at ${start}` });
+    });
+    // The front-end falls back to its login page with the start URL encoded in a parameter.
+    const fallback = `${Config.PROD_URL}/mobile-login.html?redirect=${encodeURIComponent(start)}`;
+    const twice = `${Config.PROD_URL}/mobile-login.html?r=${encodeURIComponent(encodeURIComponent(start))}`;
+    act(() => {
+      fakePage.emit({ type: 'loadState', kind: 'shouldStart', url: twice });
+      fakePage.emit({ type: 'urlChanged', url: fallback });
+    });
+    await act(async () => {});
+    expect(screen.getByTestId('fixture.login')).toBeTruthy();
+    const written = lines.join('\n');
+    expect(written).toContain('打开页面:');
+    expect(written).toContain('mobile-login.html');
+    for (const piece of pieces) expect(written).not.toContain(piece);
   });
 });
 

@@ -1,0 +1,268 @@
+/**
+ * The app as it is assembled: the process entry `main`, the store opening, `MyApp` with its real
+ * screens and its real wiring of push notifications and device identity, over the platform
+ * layer's fakes. The handset store is the real adapter over a keychain stand-in, so its
+ * installation marker runs as on a handset. Each start is a fresh module registry: a new process.
+ * Everything is taken from that registry (React and the renderer too), never imported at the top.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- each start requires its modules anew */
+import type { ComponentType } from 'react';
+
+type Rntl = typeof import('@testing-library/react-native/pure');
+
+/** The iOS keychain / Android keystore, which outlives an app process (and, on iOS, an uninstall). */
+const mockKeychain = new Map<string, string>();
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => mockKeychain.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => void mockKeychain.set(key, value),
+  deleteItemAsync: async (key: string) => void mockKeychain.delete(key),
+}));
+
+const TOKEN = 'tok-assembled-7f3a';
+const PASSWORD = 'pw-assembled-1';
+
+interface Process {
+  rntl: Rntl;
+  rn: typeof import('react-native');
+  fakes: import('../testing/fakePlatform').FakePlatform;
+  fakePage: (typeof import('../platform/testing/FakePageView'))['fakePage'];
+  Storage: (typeof import('../settings/Storage'))['Storage'];
+  Config: (typeof import('../settings/Config'))['Config'];
+  files: typeof import('expo-file-system');
+  lines: string[];
+  /** The root view `main` registered, rendered as the platform would. */
+  show(): Promise<void>;
+}
+
+/**
+ * Starts a new process of the app on `os`: `main()` as index.ts calls it, then the root view it
+ * registered. `beforeMain` runs in the new process first (to put files in place, say).
+ */
+async function startProcess(
+  os: 'ios' | 'android',
+  beforeMain: (p: Omit<Process, 'show'>) => void = () => {},
+): Promise<Process> {
+  let started: Process | undefined;
+  // A new module registry: no module state survives from the previous process.
+  jest.resetModules();
+  (() => {
+    const react = require('react') as typeof import('react');
+    const rn = require('react-native') as typeof import('react-native');
+    const rntl = require('@testing-library/react-native/pure') as Rntl;
+    const { installFakePlatform } =
+      require('../testing/fakePlatform') as typeof import('../testing/fakePlatform');
+    const { fakePage } =
+      require('../platform/testing/FakePageView') as typeof import('../platform/testing/FakePageView');
+    const { jsonResponse } =
+      require('../platform/testing/FakeHttpClient') as typeof import('../platform/testing/FakeHttpClient');
+    const { Storage } = require('../settings/Storage') as typeof import('../settings/Storage');
+    const { Config } = require('../settings/Config') as typeof import('../settings/Config');
+    const files = require('expo-file-system') as typeof import('expo-file-system');
+    const { main } = require('../shell/main') as typeof import('../shell/main');
+
+    jest.replaceProperty(rn.Platform, 'OS', os);
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+    const fakes = installFakePlatform();
+    fakes.http
+      .on('/oauth/app-register-status', jsonResponse(200, 1))
+      .on('/app-hospital-list-test', jsonResponse(200, {}))
+      .on('/oauth/authorize', jsonResponse(200, { username: 'li', accessToken: TOKEN }))
+      .on('/oauth/delete/deviceInfo', jsonResponse(200, {}));
+    let root: ComponentType | undefined;
+    jest.spyOn(rn.AppRegistry, 'registerComponent').mockImplementation((_key, provider) => {
+      root = provider();
+      return 'main';
+    });
+    const base = { rntl, rn, fakes, fakePage, Storage, Config, files, lines };
+    beforeMain(base);
+    main();
+    started = {
+      ...base,
+      async show() {
+        if (!root) throw new Error('main registered no root view');
+        rntl.render(react.createElement(root));
+        await rntl.act(async () => {});
+        await rntl.act(async () => {});
+      },
+    };
+  })();
+  if (!started) throw new Error('the process did not start');
+  return started;
+}
+
+let current: Process | undefined;
+
+beforeEach(() => {
+  mockKeychain.clear();
+});
+
+afterEach(() => {
+  const written = current?.lines.join('\n') ?? '';
+  current?.rntl.cleanup();
+  current = undefined;
+  jest.restoreAllMocks();
+  expect(written).not.toContain(TOKEN);
+  expect(written).not.toContain(PASSWORD);
+});
+
+const MARKER = 'store-installed';
+
+function markInstalled(p: Omit<Process, 'show'>): void {
+  new p.files.File(p.files.Paths.document, MARKER).create();
+}
+
+/** Signs in on the real login screen. */
+async function signIn(p: Process): Promise<void> {
+  const { screen, fireEvent, act } = p.rntl;
+  const name = screen.getByTestId('login.username');
+  fireEvent(name, 'focus');
+  fireEvent.changeText(name, 'li');
+  await act(async () => fireEvent(name, 'blur'));
+  fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+  await act(async () => fireEvent.press(screen.getByTestId('login.submit')));
+  await screen.findByTestId('webview.screen');
+}
+
+const startUrl = (p: Process, origin: string) =>
+  `${origin}/#/auth?t=${TOKEN}&deviceId=${p.fakes.push.deviceId ?? ''}`;
+
+describe('a first start after installation', () => {
+  it('drops the entries a previous installation left in the keychain and shows the login screen', async () => {
+    mockKeychain.set('user', JSON.stringify({ username: 'previous', token: 'tok-previous-9' }));
+    mockKeychain.set('switchEnv', '0');
+    current = await startProcess('ios');
+    await current.show();
+    const { screen } = current.rntl;
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+    expect(current.Storage.getUserInfo()).toBeUndefined();
+    expect(new current.files.File(current.files.Paths.document, MARKER).exists).toBe(true);
+    // What is left in the keychain is what this start wrote: the device identity.
+    expect([...mockKeychain.keys()].sort()).toEqual(['deviceId', 'platform', 'switchEnv']);
+    expect(mockKeychain.get('switchEnv')).toBe('1');
+  });
+});
+
+describe('the start-up wiring', () => {
+  it('asks for the device identity once, subscribes to the push events once, and stores the identity', async () => {
+    current = await startProcess('ios', markInstalled);
+    await current.show();
+    const { screen, act } = current.rntl;
+    // A later build of the root (the identity arriving rebuilds it) starts nothing again.
+    await act(async () => {});
+    const calls = current.fakes.push.calls.map((call) => call.method);
+    expect(calls.filter((method) => method === 'getDeviceId')).toHaveLength(1);
+    expect(calls.filter((method) => method === 'declareNotificationChannels')).toHaveLength(1);
+    const events = current.fakes.push.calls.flatMap((call) =>
+      call.method === 'subscribe' ? [call.event] : [],
+    );
+    expect(events).toEqual([
+      'initialized',
+      'notificationReceived',
+      'notificationOpened',
+      'notificationRemoved',
+      'notificationReceivedInForeground',
+      'notificationClickedWithoutAction',
+      'messageArrived',
+    ]);
+    expect(current.Storage.getDeviceId()).toBe('fake-device-id');
+    expect(current.Storage.getPlatform()).toBe('iOS');
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+    expect(current.lines).toContain('init SP -> true');
+  });
+
+  it('a later start keeps the signed-in user and opens the page at once', async () => {
+    mockKeychain.set('user', JSON.stringify({ username: 'li', token: TOKEN }));
+    mockKeychain.set('deviceId', 'stored-device');
+    current = await startProcess('android', markInstalled);
+    await current.show();
+    expect(current.rntl.screen.getByTestId('webview.screen')).toBeTruthy();
+    expect(current.fakePage.props?.url).toContain(`/#/auth?t=${TOKEN}&deviceId=`);
+  });
+});
+
+describe('push notifications reach the page', () => {
+  const cases = [
+    [
+      'android',
+      'an opened notification: the "url" of its extras',
+      (p: Process, link: string) =>
+        p.fakes.push.emit('notificationOpened', {
+          summary: 'new task',
+          extras: JSON.stringify({ url: link }),
+        }),
+    ],
+    [
+      'ios',
+      'an opened notification: the "url" inside its "Extras"',
+      (p: Process, link: string) =>
+        p.fakes.push.emit('notificationOpened', {
+          summary: 'new task',
+          extras: JSON.stringify({ Extras: { url: link } }),
+        }),
+    ],
+    [
+      'ios',
+      'a received notification: the "url" of its extras, without a tap',
+      (p: Process, link: string) =>
+        p.fakes.push.emit('notificationReceived', { summary: 'new task', extras: { url: link } }),
+    ],
+  ] as const;
+
+  it.each(cases)('on %s, %s', async (os, _case, deliver) => {
+    current = await startProcess(os, markInstalled);
+    await current.show();
+    await signIn(current);
+    const p = current;
+    const { act } = p.rntl;
+    const { Config } = p;
+    const start = startUrl(p, Config.PROD_URL);
+    expect(p.fakePage.props?.url).toBe(start);
+    act(() => p.fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: start }));
+    const link = `${Config.PROD_URL}/#/notice/42`;
+    await act(async () => deliver(p, link));
+    expect(p.fakePage.props?.url).toBe(link);
+  });
+
+  it('on android a received notification is only logged', async () => {
+    current = await startProcess('android', markInstalled);
+    await current.show();
+    await signIn(current);
+    const p = current;
+    const { Config } = p;
+    const start = startUrl(p, Config.PROD_URL);
+    p.rntl.act(() => p.fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: start }));
+    await p.rntl.act(async () =>
+      p.fakes.push.emit('notificationReceived', {
+        summary: 'new task',
+        extras: { url: `${Config.PROD_URL}/#/notice/42` },
+      }),
+    );
+    expect(p.fakePage.props?.url).toBe(start);
+    expect(p.lines).toContain('收到通知: new task');
+  });
+
+  it('a notification tapped before the page has loaded opens after the start URL, on QA too', async () => {
+    mockKeychain.set('user', JSON.stringify({ username: 'li', token: TOKEN }));
+    mockKeychain.set('deviceId', 'fake-device-id');
+    mockKeychain.set('switchEnv', '0');
+    current = await startProcess('android', markInstalled);
+    const p = current;
+    const { Config } = p;
+    const link = `${Config.QA_URL}/#/notice/43`;
+    await p.show();
+    // The tap that started the app arrives while the page is still loading.
+    p.fakes.push.emit('notificationOpened', {
+      summary: 's',
+      extras: JSON.stringify({ url: link }),
+    });
+    await p.rntl.act(async () => {});
+    const start = startUrl(p, Config.QA_URL);
+    expect(p.fakePage.props?.url).toBe(start);
+    p.rntl.act(() => p.fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: start }));
+    expect(p.fakePage.props?.url).toBe(link);
+  });
+});
