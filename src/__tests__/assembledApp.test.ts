@@ -100,9 +100,11 @@ beforeEach(() => {
   mockKeychain.clear();
 });
 
-afterEach(() => {
-  const written = current?.lines.join('\n') ?? '';
+afterEach(async () => {
   current?.rntl.cleanup();
+  // The screens' teardown finishes after the unmount; its lines belong to this test.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const written = current?.lines.join('\n') ?? '';
   current = undefined;
   jest.restoreAllMocks();
   expect(written).not.toContain(TOKEN);

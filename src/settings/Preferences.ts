@@ -5,17 +5,24 @@ type Value = string | number;
 
 /**
  * The open local store: every entry in memory, so reads are synchronous. A write changes memory at
- * once and reaches persistent storage in the background, after every write issued before it.
+ * once and reaches persistent storage in the background, after every write issued before it. A
+ * write of the value already stored is not sent at all, and the writes issued together (in one
+ * run of script) go out together, as one batch of calls.
  */
 export class Preferences {
   private readonly entries: Map<string, Value>;
   private pending: Promise<void> = Promise.resolve();
+  /** The writes still to be sent with the next batch: the last text of each key. */
+  private batch: Map<string, string | undefined> | undefined;
+  /** What persistent storage holds, as far as this store knows. */
+  private readonly persisted: Map<string, string>;
 
   constructor(
     loaded: ReadonlyMap<string, string>,
     private readonly persistence: KeyValuePersistence,
   ) {
     this.entries = new Map(loaded);
+    this.persisted = new Map(loaded);
   }
 
   getString(key: string): string | undefined {
@@ -48,13 +55,36 @@ export class Preferences {
   }
 
   private write(key: string, value: Value | undefined): void {
+    const text = value === undefined ? undefined : String(value);
+    const stored = this.entries.get(key);
+    if (text === (stored === undefined ? undefined : String(stored))) return;
     if (value === undefined) this.entries.delete(key);
     else this.entries.set(key, value);
-    const text = value === undefined ? undefined : String(value);
-    this.pending = this.pending
-      .then(() => this.persistence.set(key, text))
-      .catch((error: unknown) =>
-        log(`store: writing "${key}" failed, the value is kept for this run:`, error),
-      );
+    if (!this.batch) {
+      const batch = new Map<string, string | undefined>();
+      this.batch = batch;
+      // Runs after the writes before it, and at the earliest once this run of script has ended.
+      this.pending = this.pending.then(() => {
+        if (this.batch === batch) this.batch = undefined;
+        return this.persist(batch);
+      });
+    }
+    this.batch.set(key, text);
+  }
+
+  private async persist(batch: ReadonlyMap<string, string | undefined>): Promise<void> {
+    // A key changed and changed back within the batch has nothing to send.
+    const changed = [...batch].filter(([key, text]) => this.persisted.get(key) !== text);
+    await Promise.all(
+      changed.map(async ([key, text]) => {
+        try {
+          await this.persistence.set(key, text);
+          if (text === undefined) this.persisted.delete(key);
+          else this.persisted.set(key, text);
+        } catch (error) {
+          log(`store: writing "${key}" failed, the value is kept for this run:`, error);
+        }
+      }),
+    );
   }
 }

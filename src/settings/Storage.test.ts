@@ -125,7 +125,7 @@ describe('writes', () => {
     expect(persistence.entries.size).toBe(0);
   });
 
-  it('are read back at once, before the background write ends, and persist in issue order', async () => {
+  it('are read back at once, before the background write ends; writes made together go out as one batch', async () => {
     const persistence = await openTestStore();
     persistence.writeDelays = [30, 0, 0];
     Storage.saveSwitchEnv(2);
@@ -135,11 +135,42 @@ describe('writes', () => {
     expect(Storage.getSwitchEnv()).toBe(-1);
     expect(persistence.completed).toEqual([]);
     await SpUtil.preferences?.flush();
+    // The last value of each key, sent side by side (the slow one ends last).
+    expect(persistence.completed).toEqual([
+      ['deviceId', 'dev-2'],
+      ['switchEnv', '-1'],
+    ]);
+  });
+
+  it('persist in issue order across batches: a later batch waits for the one before', async () => {
+    const persistence = await openTestStore();
+    persistence.writeDelays = [30, 0];
+    Storage.saveSwitchEnv(2);
+    await Promise.resolve();
+    await Promise.resolve();
+    Storage.saveSwitchEnv(3);
+    await SpUtil.preferences?.flush();
     expect(persistence.completed).toEqual([
       ['switchEnv', '2'],
-      ['switchEnv', '-1'],
-      ['deviceId', 'dev-2'],
+      ['switchEnv', '3'],
     ]);
+    expect(persistence.entries.get('switchEnv')).toBe('3');
+  });
+
+  it('a write of the value already stored sends nothing; a removal of an absent key neither', async () => {
+    const persistence = await openTestStore(
+      new FakeKeyValuePersistence({ switchEnv: '1', deviceId: 'dev-1' }),
+    );
+    Storage.saveSwitchEnv(1);
+    Storage.saveDeviceId('dev-1');
+    Storage.clearUserInfo();
+    await SpUtil.preferences?.flush();
+    expect(persistence.completed).toEqual([]);
+    // Changed and changed back before the batch went out.
+    Storage.saveSwitchEnv(0);
+    Storage.saveSwitchEnv(1);
+    await SpUtil.preferences?.flush();
+    expect(persistence.completed).toEqual([]);
   });
 
   it('a failing persistence neither throws nor loses the value, and later writes still go through', async () => {

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { FakePushClient, type PushCall } from '../platform/testing/FakePushClient';
 import { SpUtil } from '../settings/SpUtil';
+import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { DEVICE_ID_FALLBACK, initPlatformState, type RootHandle } from './initPlatformState';
 
@@ -114,7 +115,7 @@ describe('initPlatformState stores what the push client answered', () => {
     expect(lines).toContain(`deviceId: ${stored.deviceId ?? 'undefined'}`);
   });
 
-  it('a second start overwrites both values', async () => {
+  it('a second start overwrites what changed and writes nothing that did not', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const persistence = await openTestStore();
     push.deviceId = 'first';
@@ -127,8 +128,8 @@ describe('initPlatformState stores what the push client answered', () => {
       ['deviceId', 'first'],
       ['platform', 'Android'],
       ['deviceId', 'second'],
-      ['platform', 'Android'],
     ]);
+    expect(Storage.getPlatform()).toBe('Android');
   });
 });
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { DocumentView } from '../platform/documentView';
 import { platform } from '../platform/platform';
 import type { RootStackParamList } from '../shell/routes';
 import { agreementDocumentUrl, agreementTitle } from './agreementDocument';
+import { Glyph } from './Glyph';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'agreement'>;
 
@@ -58,7 +58,7 @@ export function AgreementPage({ navigation, route }: Props) {
             hitSlop={8}
             testID="agreement.back"
           >
-            <Ionicons name="chevron-back" size={24} color="#222222" />
+            <Glyph name="back" color="#222222" />
           </Pressable>
           <Text
             style={styles.title}

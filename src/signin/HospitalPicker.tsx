@@ -1,9 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isIOS } from '../platform/os';
+import { Glyph } from './Glyph';
 import { ICON_COLOUR, LINK_COLOUR, signInStyles } from './SignInLayout';
 
 export interface HospitalItem {
@@ -25,7 +25,7 @@ interface Props {
 export function HospitalPicker(props: Props) {
   return (
     <View style={signInStyles.field}>
-      <FontAwesome name="hospital-o" size={20} color={ICON_COLOUR} />
+      <Glyph name="hospital" color={ICON_COLOUR} />
       {isIOS() ? <HospitalSheet {...props} /> : <HospitalDropDown {...props} />}
     </View>
   );

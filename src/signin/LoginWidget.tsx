@@ -166,7 +166,7 @@ export function LoginWidget({ navigation }: Props) {
           testID="login.username"
         />
         <SignInField
-          icon="lock-closed"
+          icon="lock"
           placeholder="请输入密码"
           secureTextEntry
           value={state.password}

@@ -79,7 +79,7 @@ export function RegisterWidget({ navigation }: Props) {
           testID="register.username"
         />
         <SignInField
-          icon="lock-closed"
+          icon="lock"
           placeholder="请输入密码"
           secureTextEntry
           value={password}
@@ -87,7 +87,7 @@ export function RegisterWidget({ navigation }: Props) {
           testID="register.password"
         />
         <SignInField
-          icon="lock-closed"
+          icon="lock"
           placeholder="请再次输入密码"
           secureTextEntry
           value={confirmPassword}

@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
@@ -9,6 +8,8 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+
+import { Glyph, type GlyphName } from './Glyph';
 
 /**
  * The frame the login and registration screens share: the background, the logo and the
@@ -53,13 +54,10 @@ export function SignInFrame({ screen, children }: { screen: string; children: Re
 }
 
 /** A one-line text field with its icon in front. */
-export function SignInField({
-  icon,
-  ...input
-}: { icon: ComponentProps<typeof Ionicons>['name'] } & TextInputProps) {
+export function SignInField({ icon, ...input }: { icon: GlyphName } & TextInputProps) {
   return (
     <View style={signInStyles.field}>
-      <Ionicons name={icon} size={20} color={ICON_COLOUR} />
+      <Glyph name={icon} color={ICON_COLOUR} />
       <TextInput style={styles.input} autoCapitalize="none" autoCorrect={false} {...input} />
     </View>
   );

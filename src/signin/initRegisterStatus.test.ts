@@ -80,7 +80,9 @@ it.each<[string, number, Answer, string]>([
     ['GET', '/oauth/app-register-status', ''],
   ]);
   expect(Storage.getSwitchEnv()).toBe(flag);
-  expect(await writes()).toEqual([['switchEnv', String(flag)]]);
+  // The installation was on QA already: storing 0 again sends nothing.
+  expect(await writes()).toEqual(flag === 0 ? [] : [['switchEnv', String(flag)]]);
+  expect(persistence.entries.get('switchEnv')).toBe(String(flag));
   expect(lines).toEqual([line]);
 });
 
