@@ -10,7 +10,7 @@ import { FakeAssetReader } from '../platform/testing/FakeAssetReader';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { openTestStore } from '../settings/testing';
 import { MyApp } from '../shell/MyApp';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from './rootStackParams';
 import {
   captureConsole,
   installFakePlatform,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../log';
 import { DocumentView } from '../platform/documentView';
 import { platform } from '../platform/platform';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from './rootStackParams';
 import { agreementDocumentUrl, agreementTitle } from './agreementDocument';
 import { Glyph } from './Glyph';
 

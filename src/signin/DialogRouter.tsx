@@ -5,10 +5,10 @@ import type {
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../shell/routes';
+import type { DialogPage, RootStackParamList } from './rootStackParams';
 import { LoadingDialog, RegisterDialog } from './ProgressDialog';
 
-export type DialogPage = 'LoadingDialog' | 'RegisterDialog';
+export type { DialogPage };
 
 const pages = { LoadingDialog, RegisterDialog } satisfies Record<
   DialogPage,

@@ -5,7 +5,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { log } from '../log';
 import { isIOS } from '../platform/os';
 import { Storage } from '../settings/Storage';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from './rootStackParams';
 import { showDialog } from './alerts';
 import { settlePendingDeRegistration } from './deviceDeRegistration';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';

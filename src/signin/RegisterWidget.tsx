@@ -4,7 +4,7 @@ import { Keyboard, Pressable, Text, View } from 'react-native';
 
 import { log } from '../log';
 import { platform } from '../platform/platform';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from './rootStackParams';
 import { showDialog } from './alerts';
 import { postJson } from './backendRequest';
 import { endpointUrl, endpoints } from './endpoints';

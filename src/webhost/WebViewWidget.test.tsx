@@ -10,7 +10,7 @@ import { Config } from '../settings/Config';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { MyApp } from '../shell/MyApp';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../signin/rootStackParams';
 import {
   captureConsole,
   installFakePlatform,

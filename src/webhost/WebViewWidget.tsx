@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/platform';
-import type { RootStackParamList } from '../shell/routes';
+import type { RootStackParamList } from '../signin/rootStackParams';
 import { startUrl, WebViewWidgetState } from './WebViewWidgetState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'webview'>;
