@@ -25,7 +25,7 @@ const DEMO_USERS = [
   {
     name: 'engineer',
     lookup: { hospitalList: ENGINEER_HOSPITALS },
-    shows: 'engineer only: the hospital drop-down, signs in with a hospital',
+    shows: 'engineer only: the hospital choice, signs in with a hospital',
   },
   {
     name: 'dual',

@@ -22,21 +22,68 @@ const CALLBACKS = [
   'callbackInventory',
 ];
 
-let sent;
+const OTHER_ORIGIN = 'http://127.0.0.1:9099';
+const SIGNED_IN = { status: 200, body: { username: 'staff', deviceId: 'd', deRegistered: false } };
 
-/** The demo page's body and script, with recording stand-ins for the bridge channels. */
-function openDemoPage(hash = '#/auth?t=tok123&deviceId=Failed%20to%20get%20device%20id.') {
+let sent;
+let fetched;
+/** Where the page sent the browser with `location.replace`. */
+let replacedWith;
+
+/**
+ * The demo page's body and script, with recording stand-ins for the bridge channels, for the
+ * backend's answer to the page's session look-up (`session`, or a failure to reach it) and for
+ * the page's location: jsdom cannot navigate, so `location.replace` is recorded instead.
+ */
+function openDemoPage(
+  hash = '#/auth?t=tok123&deviceId=Failed%20to%20get%20device%20id.',
+  { session = SIGNED_IN, otherOrigin = OTHER_ORIGIN } = {},
+) {
   window.location.hash = hash;
-  document.body.innerHTML = HTML.slice(HTML.indexOf('<body>') + 6, HTML.indexOf('</body>'));
+  const body = HTML.slice(HTML.indexOf('<body>') + 6, HTML.indexOf('</body>'));
+  // The backend names the other origin as it serves the page.
+  document.body.innerHTML =
+    otherOrigin === null ? body : body.replaceAll('%OTHER_ORIGIN%', otherOrigin);
   sent = [];
+  fetched = [];
+  replacedWith = [];
   for (const button of document.querySelectorAll('button[data-channel]')) {
     const channel = button.dataset.channel;
     window[channel] = { postMessage: (text) => sent.push([channel, text]) };
   }
-  window.fetch = () =>
-    Promise.resolve({ ok: true, json: () => Promise.resolve({ username: 'staff' }) });
-  window.eval(DEMO);
+  window.fetch = (url) => {
+    fetched.push(url);
+    if (session instanceof Error) return Promise.reject(session);
+    return Promise.resolve({
+      ok: session.status >= 200 && session.status < 300,
+      status: session.status,
+      json: () => Promise.resolve(session.body),
+    });
+  };
+  const real = window.location;
+  const location = {
+    get hash() {
+      return real.hash;
+    },
+    get href() {
+      return real.href;
+    },
+    get origin() {
+      return real.origin;
+    },
+    get pathname() {
+      return real.pathname;
+    },
+    get search() {
+      return real.search;
+    },
+    replace: (url) => replacedWith.push(url),
+  };
+  new window.Function('location', DEMO)(location);
 }
+
+/** Lets the page's session look-up finish. */
+const lookUpDone = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const callbacksShown = () =>
   [...document.querySelectorAll('#callbacks li')].map((item) => [
@@ -51,8 +98,68 @@ describe('the demo front-end', () => {
     expect(document.getElementById('route').textContent).toBe('/auth');
     expect(document.getElementById('token').textContent).toBe('tok123');
     expect(document.getElementById('device-id').textContent).toBe('Failed to get device id.');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await lookUpDone();
     expect(document.getElementById('username').textContent).toBe('staff');
+  });
+
+  test.each([
+    ['a known token', SIGNED_IN, 'staff', []],
+    [
+      'a signed-out token',
+      { status: 200, body: { username: 'staff', deviceId: 'd', deRegistered: true } },
+      'staff (signed out)',
+      [],
+    ],
+    [
+      'a token the backend does not know',
+      { status: 404, body: { reason: 'no sign-in has this token' } },
+      '(unknown token: no sign-in has this token)',
+      ['/mobile-login.html'],
+    ],
+    [
+      'a refused look-up',
+      { status: 500, body: { reason: 'server fault' } },
+      '(look-up refused: server fault)',
+      [],
+    ],
+    ['an unreachable backend', new Error('offline'), '(look-up failed: offline)', []],
+  ])('%s: shows %j, goes to %j', async (_, session, shown, pages) => {
+    openDemoPage(undefined, { session });
+    await lookUpDone();
+    expect(fetched).toEqual(['/demo/session?t=tok123']);
+    expect(document.getElementById('username').textContent).toBe(shown);
+    expect(replacedWith).toEqual(pages);
+  });
+
+  test('without a token: no look-up and no fallback', async () => {
+    openDemoPage('#/auth?deviceId=d1');
+    await lookUpDone();
+    expect(fetched).toEqual([]);
+    expect(replacedWith).toEqual([]);
+    expect(document.getElementById('username').textContent).toBe('(no token)');
+  });
+
+  test('links to the same address at the other origin, and shows its own origin', () => {
+    const link = document.getElementById('to-other-origin');
+    expect(link.href).toBe(
+      `${OTHER_ORIGIN}/#/auth?t=tok123&deviceId=Failed%20to%20get%20device%20id.`,
+    );
+    expect(document.getElementById('other-origin').textContent).toBe(OTHER_ORIGIN);
+    expect(link.parentElement.hidden).toBe(false);
+    expect(document.getElementById('origin').textContent).toBe(window.location.origin);
+  });
+
+  test('follows a routing change in the link to the other origin', () => {
+    window.location.hash = '#/auth?t=tok456&deviceId=d2';
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(document.getElementById('to-other-origin').href).toBe(
+      `${OTHER_ORIGIN}/#/auth?t=tok456&deviceId=d2`,
+    );
+  });
+
+  test('hides the link when no backend named the other origin', () => {
+    openDemoPage(undefined, { otherOrigin: null });
+    expect(document.getElementById('to-other-origin').parentElement.hidden).toBe(true);
   });
 
   test('warns when it is opened at another route than "#/auth"', () => {

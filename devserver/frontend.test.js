@@ -90,6 +90,81 @@ describe('the served front-end', () => {
   });
 });
 
+describe('the demo front-end at the other origin', () => {
+  test.each([
+    ['the backend', () => origin, () => backend.otherOrigin],
+    ['the other origin', () => backend.otherOrigin, () => origin],
+  ])('the page served at %s links to the other one', async (_, servedAt, linked) => {
+    const html = await (await fetch(`${servedAt()}/`)).text();
+    expect(html).toContain(`data-origin="${linked()}"`);
+    expect(html).not.toContain('%OTHER_ORIGIN%');
+  });
+
+  test.each([
+    '/',
+    '/mobile-login.html',
+    '/bridge-shim.js',
+    '/demo.js',
+    '/demo.css',
+    '/favicon.ico',
+  ])('serves %s as the backend does', async (url) => {
+    const [own, other] = await Promise.all(
+      [origin, backend.otherOrigin].map((at) => fetch(at + url)),
+    );
+    expect(own.status).toBeLessThan(300);
+    expect(other.status).toBe(own.status);
+    expect(other.headers.get('content-type')).toBe(own.headers.get('content-type'));
+  });
+
+  test('knows the same sign-ins', async () => {
+    const signIn = await postJson(`${origin}/oauth/authorize`, {
+      username: 'staff',
+      password: 'tavo-demo',
+      appType: null,
+      deviceId: 'device-3',
+      apkVersion: 309,
+    });
+    const { accessToken } = await signIn.json();
+    const known = await fetch(`${backend.otherOrigin}/demo/session?t=${accessToken}`);
+    expect((await known.json()).username).toBe('staff');
+    expect(backend.requestsTo('/demo/session').at(-1).origin).toBe(backend.otherOrigin);
+  });
+
+  test.each([
+    ['GET', '/oauth/app-register-status'],
+    ['GET', '/app-hospital-list-test?username=staff'],
+    ['POST', '/oauth/authorize'],
+    ['GET', '/v1/voiceSigns'],
+  ])('answers no endpoint of the backend: %s %s is 404', async (method, url) => {
+    const response = await fetch(backend.otherOrigin + url, { method });
+    expect(response.status).toBe(404);
+    expect((await response.json()).reason).toContain('demo front-end only');
+  });
+});
+
+describe('after forgetSignIns, as after a restart', () => {
+  test('/demo/session knows the token of an earlier sign-in no more, at either origin', async () => {
+    const server = await startTestServer();
+    try {
+      const signIn = await postJson(`${server.origin}/oauth/authorize`, {
+        username: 'expert',
+        password: 'tavo-demo',
+        appType: null,
+        deviceId: 'device-4',
+        apkVersion: 309,
+      });
+      const { accessToken } = await signIn.json();
+      const lookUp = (at) => fetch(`${at}/demo/session?t=${accessToken}`);
+      expect((await lookUp(server.origin)).status).toBe(200);
+      server.backend.forgetSignIns();
+      expect((await lookUp(server.origin)).status).toBe(404);
+      expect((await lookUp(server.backend.otherOrigin)).status).toBe(404);
+    } finally {
+      await server.backend.close();
+    }
+  });
+});
+
 /** Runs the shim in a window of its own, framed by a recording parent unless told otherwise. */
 function runShim({ framed = true, globals = {} } = {}) {
   const posted = [];

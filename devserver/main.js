@@ -17,9 +17,11 @@ async function startDevServer(env = process.env, { log = console.log } = {}) {
     await backend.listen();
   } catch (error) {
     if (error.code === 'EADDRINUSE') {
-      throw new Error(
-        `port ${settings.port} of 127.0.0.1 is taken; choose another with DEVSERVER_PORT`,
-      );
+      const [port, variable] =
+        error.listener === 'other'
+          ? [settings.otherPort, 'DEVSERVER_OTHER_PORT']
+          : [settings.port, 'DEVSERVER_PORT'];
+      throw new Error(`port ${port} of 127.0.0.1 is taken; choose another with ${variable}`);
     }
     throw error;
   }
@@ -29,6 +31,7 @@ async function startDevServer(env = process.env, { log = console.log } = {}) {
     'Demo accounts:',
     ...describeAccounts(settings.password).map((line) => `  ${line}`),
     `Demo front-end: ${backend.origin}/#/auth?t=<token>&deviceId=<device id>`,
+    `The same front-end at another origin, whose messages the app must ignore: ${backend.otherOrigin}`,
   ];
   log(lines.join('\n'));
   return backend;

@@ -25,6 +25,12 @@ const FRONTEND_FILES = {
   '/demo.css': ['demo.css', 'text/css; charset=utf-8'],
 };
 
+/** Where the demo page names the other origin it links to; filled in as the page is served. */
+const OTHER_ORIGIN_MARK = '%OTHER_ORIGIN%';
+
+/** What the listener of the other origin serves: the demo front-end and nothing of the backend. */
+const OTHER_ORIGIN_ROUTES = new Set(['GET /demo/session', 'GET /favicon.ico']);
+
 const OBJECT_TYPES = { '.aac': 'audio/aac', '.wav': 'audio/wav', '.mp3': 'audio/mpeg' };
 
 /** Members of the sign-in body and of the de-registration body, in the order the app sends them. */
@@ -182,8 +188,10 @@ function readForm(req) {
 
 /**
  * The development backend: every endpoint the app calls, the object-storage upload target, the
- * speech-recognition stand-in and the demo front-end, on one origin. It keeps everything in
- * memory and records every exchange in `requests` for tests.
+ * speech-recognition stand-in and the demo front-end, on one origin. A second listener serves the
+ * demo front-end alone at another origin (another port), for a page the app must not trust. It
+ * keeps everything in memory and records every exchange in `requests` for tests, with the origin
+ * the request was addressed to (its Host header).
  */
 function createDevServer(settings, { log = console.log } = {}) {
   const accounts = createAccounts(settings.password);
@@ -193,10 +201,12 @@ function createDevServer(settings, { log = console.log } = {}) {
   /** Uploaded files by object name. */
   const objects = new Map();
   const requests = [];
+  let registerStatus = settings.registerStatus;
   let address;
+  let otherAddress;
 
   const routes = {
-    'GET /oauth/app-register-status': (x) => x.json(200, settings.registerStatus),
+    'GET /oauth/app-register-status': (x) => x.json(200, registerStatus),
 
     'GET /app-hospital-list-test': (x) => {
       const name = lookupUserName(x.record.rawQuery);
@@ -350,9 +360,24 @@ function createDevServer(settings, { log = console.log } = {}) {
     },
   };
 
-  async function serveFrontEnd(x) {
+  async function serveFrontEnd(x, listener) {
     const [file, type] = FRONTEND_FILES[x.record.path];
-    x.send(200, await fs.readFile(path.join(FRONTEND_DIR, file)), type);
+    const content = await fs.readFile(path.join(FRONTEND_DIR, file));
+    if (type !== HTML) {
+      x.send(200, content, type);
+      return;
+    }
+    // Each origin's page links to the other one.
+    const other = listener === 'main' ? otherOriginText() : mainOriginText();
+    x.send(200, content.toString('utf8').replaceAll(OTHER_ORIGIN_MARK, other), type);
+  }
+
+  function mainOriginText() {
+    return address ? `http://${HOST}:${address.port}` : '';
+  }
+
+  function otherOriginText() {
+    return otherAddress ? `http://${HOST}:${otherAddress.port}` : '';
   }
 
   function serveObject(x, key) {
@@ -366,7 +391,7 @@ function createDevServer(settings, { log = console.log } = {}) {
     res.on('finish', () => {
       record.status = res.statusCode;
       if (req.method === 'OPTIONS' && !problem) return;
-      const line = `${res.statusCode} ${req.method} ${record.path}`;
+      const line = `${res.statusCode} ${req.method} ${record.path} (${record.host ?? 'no host'})`;
       if (problem) log(`✗ ${line}  ${problem}`);
       else log(note ? `  ${line}  ${note}` : `  ${line}`);
     });
@@ -409,13 +434,18 @@ function createDevServer(settings, { log = console.log } = {}) {
     return x;
   }
 
-  async function handle(req, res) {
+  /** `listener` is 'main' (the backend) or 'other' (the demo front-end at the other origin). */
+  async function handle(req, res, listener) {
     const at = req.url.indexOf('?');
+    const host = req.headers.host;
     const record = {
       method: req.method,
       path: at < 0 ? req.url : req.url.slice(0, at),
       rawQuery: at < 0 ? '' : req.url.slice(at + 1),
       headers: req.headers,
+      host,
+      /** The origin the request was addressed to, as its Host header names it. */
+      origin: host === undefined ? undefined : `http://${host}`,
     };
     requests.push(record);
     const x = exchangeFor(req, res, record);
@@ -433,11 +463,16 @@ function createDevServer(settings, { log = console.log } = {}) {
       return;
     }
     try {
-      const route = routes[`${req.method} ${record.path}`];
+      const key = `${req.method} ${record.path}`;
+      const route = routes[key];
+      const frontEndFile = req.method === 'GET' && FRONTEND_FILES[record.path] !== undefined;
+      if (listener === 'other' && !frontEndFile && !OTHER_ORIGIN_ROUTES.has(key)) {
+        throw new Rejection(404, `the other origin serves the demo front-end only: ${record.path}`);
+      }
       if (route) {
         await route(x);
-      } else if (req.method === 'GET' && FRONTEND_FILES[record.path]) {
-        await serveFrontEnd(x);
+      } else if (frontEndFile) {
+        await serveFrontEnd(x, listener);
       } else if (req.method === 'GET' && objects.has(decodeURIComponent(record.path.slice(1)))) {
         serveObject(x, decodeURIComponent(record.path.slice(1)));
       } else if (req.method === 'GET' && record.path === '/favicon.ico') {
@@ -457,8 +492,32 @@ function createDevServer(settings, { log = console.log } = {}) {
   }
 
   const server = http.createServer((req, res) => {
-    void handle(req, res);
+    void handle(req, res, 'main');
   });
+  const otherServer = http.createServer((req, res) => {
+    void handle(req, res, 'other');
+  });
+
+  function listenOn(listener, port) {
+    return new Promise((resolve, reject) => {
+      listener.once('error', reject);
+      listener.listen(port, HOST, () => {
+        listener.off('error', reject);
+        resolve(listener.address());
+      });
+    });
+  }
+
+  function closeOne(listener) {
+    return new Promise((resolve) => {
+      if (!listener.listening) {
+        resolve();
+        return;
+      }
+      listener.close(() => resolve());
+      listener.closeAllConnections();
+    });
+  }
 
   return {
     server,
@@ -475,24 +534,48 @@ function createDevServer(settings, { log = console.log } = {}) {
     /** "http://127.0.0.1:<port>", once listening. */
     get origin() {
       if (!address) throw new Error('the development backend is not listening');
-      return `http://${HOST}:${address.port}`;
+      return mainOriginText();
     },
-    /** Listens on the loopback interface; port 0 picks a free port. */
-    listen(port = settings.port) {
-      return new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, HOST, () => {
-          server.off('error', reject);
-          address = server.address();
-          resolve(`http://${HOST}:${address.port}`);
-        });
-      });
+    /** The demo front-end's other origin, "http://127.0.0.1:<other port>", once listening. */
+    get otherOrigin() {
+      if (!otherAddress) throw new Error('the development backend is not listening');
+      return otherOriginText();
     },
-    close() {
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+    /** What "/oauth/app-register-status" answers from now on (any JSON value). */
+    get registerStatus() {
+      return registerStatus;
+    },
+    setRegisterStatus(value) {
+      registerStatus = value;
+    },
+    /** Forgets every sign-in, as a restart does: their tokens are unknown from now on. */
+    forgetSignIns() {
+      sessions.clear();
+    },
+    /**
+     * Listens on the loopback interface, the backend on `port` and the other origin on
+     * `otherPort`; port 0 picks a free port. A taken port fails with the error's `listener` naming
+     * which one ('main' or 'other').
+     */
+    async listen(port = settings.port, otherPort = settings.otherPort) {
+      try {
+        address = await listenOn(server, port);
+      } catch (error) {
+        error.listener = 'main';
+        throw error;
+      }
+      try {
+        otherAddress = await listenOn(otherServer, otherPort);
+      } catch (error) {
+        await closeOne(server);
+        address = undefined;
+        error.listener = 'other';
+        throw error;
+      }
+      return mainOriginText();
+    },
+    async close() {
+      await Promise.all([closeOne(server), closeOne(otherServer)]);
     },
   };
 }

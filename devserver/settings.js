@@ -11,6 +11,7 @@ const HOST = '127.0.0.1';
 
 const VARIABLES = {
   port: 'DEVSERVER_PORT',
+  otherPort: 'DEVSERVER_OTHER_PORT',
   password: 'DEVSERVER_PASSWORD',
   signingSecret: 'DEVSERVER_SIGNING_SECRET',
   accessId: 'DEVSERVER_ACCESS_ID',
@@ -19,6 +20,8 @@ const VARIABLES = {
 
 const DEFAULTS = {
   port: 8088,
+  /** The demo front-end at another origin, for pages whose messages the app must ignore. */
+  otherPort: 0,
   password: 'tavo-demo',
   signingSecret: 'tavo-dev-signing-secret',
   accessId: 'tavo-dev-access-id',
@@ -34,10 +37,11 @@ function settingsFromEnv(env = process.env) {
     return value === undefined || value === '' ? undefined : value;
   };
 
-  const port = text('port');
-  if (port !== undefined) {
-    if (/^\d{1,5}$/.test(port) && Number(port) <= 65535) settings.port = Number(port);
-    else problems.push(`${VARIABLES.port} must be a port number (0 picks a free one): ${port}`);
+  for (const key of ['port', 'otherPort']) {
+    const port = text(key);
+    if (port === undefined) continue;
+    if (/^\d{1,5}$/.test(port) && Number(port) <= 65535) settings[key] = Number(port);
+    else problems.push(`${VARIABLES[key]} must be a port number (0 picks a free one): ${port}`);
   }
   for (const key of ['password', 'signingSecret', 'accessId']) {
     const value = text(key);
@@ -63,6 +67,7 @@ function settingsFromEnv(env = process.env) {
 function describeSettings(settings) {
   return [
     `port                 ${settings.port}   (${VARIABLES.port})`,
+    `other origin's port  ${settings.otherPort === 0 ? '0 (a free port)' : settings.otherPort}   (${VARIABLES.otherPort})`,
     `demo password        ${settings.password}   (${VARIABLES.password})`,
     `OSS signing secret   ${settings.signingSecret}   (${VARIABLES.signingSecret})`,
     `OSS access id        ${settings.accessId}   (${VARIABLES.accessId})`,

@@ -12,6 +12,7 @@ describe('settingsFromEnv', () => {
   test.each([
     ['DEVSERVER_PORT', '9000', { port: 9000 }],
     ['DEVSERVER_PORT', '0', { port: 0 }],
+    ['DEVSERVER_OTHER_PORT', '8089', { otherPort: 8089 }],
     ['DEVSERVER_PASSWORD', 'another', { password: 'another' }],
     ['DEVSERVER_SIGNING_SECRET', 's3cret', { signingSecret: 's3cret' }],
     ['DEVSERVER_ACCESS_ID', 'id-1', { accessId: 'id-1' }],
@@ -28,6 +29,7 @@ describe('settingsFromEnv', () => {
     ['DEVSERVER_PORT', '80a'],
     ['DEVSERVER_PORT', '70000'],
     ['DEVSERVER_PORT', '-1'],
+    ['DEVSERVER_OTHER_PORT', 'x'],
     ['DEVSERVER_REGISTER_STATUS', 'one'],
   ])('%s=%j is refused, naming the variable', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

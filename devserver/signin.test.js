@@ -5,6 +5,7 @@ const http = require('node:http');
 const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals');
 
 const { DUAL_HOSPITALS, ENGINEER_HOSPITALS, SIGN_IN_NAMES } = require('./accounts');
+const { createDevServer } = require('./server');
 const { DEFAULTS } = require('./settings');
 const { postJson, startTestServer } = require('./testing');
 
@@ -34,13 +35,68 @@ async function signIn(username) {
   return (await response.json()).accessToken;
 }
 
+/** A GET to the backend addressed as `host` (the Host header), whatever name resolves to it. */
+function getAddressedTo(host, url) {
+  return new Promise((resolve, reject) => {
+    const request = http.get(origin + url, { headers: { host } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode));
+    });
+    request.on('error', reject);
+  });
+}
+
 describe('the backend listens', () => {
   test('on 127.0.0.1 only', () => {
     expect(backend.server.address().address).toBe('127.0.0.1');
   });
+
+  test('with the demo front-end at another origin: another port of 127.0.0.1', () => {
+    expect(backend.otherOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(backend.otherOrigin).not.toBe(origin);
+  });
+
+  test.each([
+    ['main', (taken) => [taken, 0]],
+    ['other', (taken) => [0, taken]],
+  ])(
+    'a taken port of the %s listener fails, naming it, and nothing stays open',
+    async (listener, ports) => {
+      const second = createDevServer({ ...DEFAULTS }, { log: () => {} });
+      const error = await second.listen(...ports(Number(new URL(origin).port))).catch((e) => e);
+      expect(error).toMatchObject({ code: 'EADDRINUSE', listener });
+      expect(second.server.listening).toBe(false);
+      await second.close();
+    },
+  );
+});
+
+describe('each request is recorded with the origin it was addressed to', () => {
+  test.each(['127.0.0.1', 'localhost'])('addressed to %s', async (name) => {
+    const host = `${name}:${new URL(origin).port}`;
+    expect(await getAddressedTo(host, '/oauth/app-register-status')).toBe(200);
+    const record = backend.requestsTo('/oauth/app-register-status').at(-1);
+    expect(record).toMatchObject({ host, origin: `http://${host}` });
+    expect(lines.at(-1)).toContain(`GET /oauth/app-register-status (${host})`);
+  });
 });
 
 describe('GET /oauth/app-register-status', () => {
+  test('setRegisterStatus changes the answer from then on', async () => {
+    const server = await startTestServer({ registerStatus: 1 });
+    const answer = async () => (await fetch(`${server.origin}/oauth/app-register-status`)).text();
+    try {
+      expect(await answer()).toBe('1');
+      server.backend.setRegisterStatus(0);
+      expect(server.backend.registerStatus).toBe(0);
+      expect(await answer()).toBe('0');
+      server.backend.setRegisterStatus(null);
+      expect(await answer()).toBe('null');
+    } finally {
+      await server.backend.close();
+    }
+  });
+
   test.each([[1], [0], [null], ['1'], [1.5]])(
     'answers the configured JSON value %j',
     async (value) => {
@@ -249,6 +305,25 @@ describe('POST /oauth/delete/deviceInfo', () => {
     expect(response.status).toBe(status);
     expect((await response.json()).reason).toContain(reason);
     expect(lines.at(-1)).toMatch(/^✗ 401 POST \/oauth\/delete\/deviceInfo/);
+  });
+
+  test('after forgetSignIns (as after a restart) the token of an earlier sign-in is unknown', async () => {
+    const server = await startTestServer();
+    try {
+      const response = await postJson(`${server.origin}/oauth/authorize`, signInBody('expert'));
+      const { accessToken } = await response.json();
+      server.backend.forgetSignIns();
+      expect(server.backend.sessions.size).toBe(0);
+      const refused = await postJson(
+        `${server.origin}/oauth/delete/deviceInfo`,
+        deRegistration('expert'),
+        { token: accessToken },
+      );
+      expect(refused.status).toBe(401);
+      expect((await refused.json()).reason).toContain('not a token');
+    } finally {
+      await server.backend.close();
+    }
   });
 
   test.each([

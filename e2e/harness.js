@@ -16,6 +16,8 @@ const { exportWebBuild } = require('./webBuild');
 const ROOT = path.dirname(require.resolve('../package.json'));
 /** Screenshots and logs of failed scenarios; listed in .gitignore. */
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+/** Screenshots of every screen the layout scenarios check, kept on success too. */
+const SCREENS = path.join(ARTIFACTS, 'screens');
 
 const PASSWORD = 'e2e-demo-password';
 
@@ -39,6 +41,10 @@ const CORES_FOR_PARALLEL_EXPORTS = 8;
  * Everything the scenarios run against: the development backend on a free port, the web builds
  * exported against it (only those a selected scenario uses), each served on 127.0.0.1, and one
  * headless Chromium.
+ *
+ * The builds reach the one backend at two origins, so that every request shows which one it took:
+ * production at `http://127.0.0.1:<port>` and QA at `http://localhost:<port>` (localhost resolves
+ * to 127.0.0.1). The backend's other listener, `otherOrigin`, is neither: a page there is foreign.
  */
 class Harness {
   constructor() {
@@ -63,7 +69,9 @@ class Harness {
       { ...DEFAULTS, port: 0, password: PASSWORD },
       { log: (line) => this.backendLines.push(line) },
     );
-    this.backendOrigin = await this.backend.listen(0);
+    this.productionOrigin = await this.backend.listen(0);
+    this.qaOrigin = this.productionOrigin.replace('//127.0.0.1:', '//localhost:');
+    this.otherOrigin = this.backend.otherOrigin;
     // Also when the run is interrupted.
     process.once('exit', () => this.removeBuilds());
     const names = Object.keys(BUILDS).filter((name) => this.wanted.has(name));
@@ -75,7 +83,7 @@ class Harness {
     const exportOne = async (name) => {
       const started = Date.now();
       await exportWebBuild({
-        backendOrigin: this.backendOrigin,
+        origins: { production: this.productionOrigin, qa: this.qaOrigin },
         outDir: this.builds[name].dir,
         webAsIOS: BUILDS[name].webAsIOS,
         maxWorkers: parallel ? Math.floor(cores / names.length) : undefined,
@@ -116,12 +124,17 @@ class Harness {
     }
   }
 
+  /** The origin that the environment flag `switchEnv` selects: 0 is QA, anything else production. */
+  originFor(switchEnv) {
+    return switchEnv === 0 ? this.qaOrigin : this.productionOrigin;
+  }
+
   /** A fresh browser profile (empty local storage) with the build's URL not yet opened. */
   async newApp(build = 'web') {
     const { url } = this.builds[build];
     const context = await this.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    return new App(this, context, page, url);
+    return new App(this, context, page, url, build);
   }
 
   /** Keeps what a failed scenario left: a screenshot, the app's console and the backend's. */
@@ -141,4 +154,4 @@ function seconds(since) {
   return `${((Date.now() - since) / 1000).toFixed(1)} s`;
 }
 
-module.exports = { Harness, ARTIFACTS, BUILDS };
+module.exports = { Harness, ARTIFACTS, BUILDS, SCREENS };

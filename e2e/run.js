@@ -20,6 +20,8 @@ describe('the web build', () => {
   after(() => harness.stop());
 
   require('./scenarios/signIn')(harness);
+  require('./scenarios/origins')(harness);
+  require('./scenarios/layout')(harness);
   require('./scenarios/signInPages')(harness);
   require('./scenarios/page')(harness);
   require('./scenarios/deviceChannels')(harness);

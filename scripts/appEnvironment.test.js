@@ -17,6 +17,25 @@ describe('appEnvironment', () => {
   });
 
   test.each([
+    ['one origin for both', ORIGIN, POINTED],
+    ['the production origin alone', { production: ORIGIN }, POINTED],
+    [
+      'a production and a QA origin; speech on production',
+      { production: ORIGIN, qa: 'http://localhost:8088' },
+      { ...POINTED, EXPO_PUBLIC_QA_URL: 'http://localhost:8088' },
+    ],
+  ])('%s', (_, origins, pointed) => {
+    expect(appEnvironment({ PATH: '/bin' }, origins)).toEqual({ PATH: '/bin', ...pointed });
+  });
+
+  test.each([[{}], [{ production: ORIGIN, qa: 8088 }], [undefined]])(
+    'refuses the origins %j',
+    (origins) => {
+      expect(() => appEnvironment({}, origins)).toThrow('origins');
+    },
+  );
+
+  test.each([
     [
       { EXPO_PUBLIC_PROD_URL: 'https://a.test' },
       { keepOverrides: true },

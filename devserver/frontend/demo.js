@@ -1,15 +1,18 @@
 /*
  * The demo front-end: shows whom the app opened it for, sends on every bridge channel and lists
- * every page callback it receives, with its arguments.
+ * every page callback it receives, with its arguments. Like the real front-end, it falls back to
+ * its login page when the backend does not know the token it was opened with.
  */
 (function () {
   'use strict';
 
   const $ = (id) => document.getElementById(id);
 
+  const LOGIN_PAGE = '/mobile-login.html';
+
   /** The route and parameters of the fragment, "#/auth?t=…&deviceId=…". */
   function readRoute() {
-    const fragment = window.location.hash.replace(/^#/, '');
+    const fragment = location.hash.replace(/^#/, '');
     const at = fragment.indexOf('?');
     return {
       route: at < 0 ? fragment : fragment.slice(0, at),
@@ -28,9 +31,15 @@
     $('username').textContent = token ? '…' : '(no token)';
     if (!token) return;
     fetch(`/demo/session?t=${encodeURIComponent(token)}`)
-      .then((response) => response.json().then((body) => ({ ok: response.ok, body })))
-      .then(({ ok, body }) => {
-        if (!ok) $('username').textContent = `(unknown token: ${body.reason})`;
+      .then((response) =>
+        response.json().then((body) => ({ ok: response.ok, status: response.status, body })),
+      )
+      .then(({ ok, status, body }) => {
+        if (status === 404) {
+          // The session is gone (the backend restarted, say): back to the login page.
+          $('username').textContent = `(unknown token: ${body.reason})`;
+          location.replace(LOGIN_PAGE);
+        } else if (!ok) $('username').textContent = `(look-up refused: ${body.reason})`;
         else if (body.deRegistered) $('username').textContent = `${body.username} (signed out)`;
         else $('username').textContent = body.username;
       })
@@ -95,11 +104,19 @@
 
   $('clear-callbacks').addEventListener('click', () => $('callbacks').replaceChildren());
 
-  // The same page at another origin: the app must ignore whatever it posts.
-  const other = new URL(window.location.href);
-  other.hostname = other.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
-  $('to-other-origin').href = other.href;
-  $('other-origin').textContent = other.origin;
+  // The same page at another origin, named by the backend as it serves the page: the app must
+  // ignore whatever that page posts.
+  function linkOtherOrigin() {
+    const link = $('to-other-origin');
+    const otherOrigin = link.dataset.origin ?? '';
+    const known = /^https?:\/\/[^/]+$/.test(otherOrigin);
+    link.parentElement.hidden = !known;
+    if (!known) return;
+    link.href = otherOrigin + location.pathname + location.search + location.hash;
+    $('other-origin').textContent = otherOrigin;
+  }
+  linkOtherOrigin();
+  $('origin').textContent = location.origin;
 
   // Tells one loading of the page from the next (the app's refresh reloads it).
   $('instance').textContent =
@@ -111,6 +128,9 @@
         ? 'in the app’s web view (handset)'
         : 'not in the app: the channels go nowhere';
 
-  window.addEventListener('hashchange', showSession);
+  window.addEventListener('hashchange', () => {
+    linkOtherOrigin();
+    showSession();
+  });
   showSession();
 })();

@@ -3,7 +3,7 @@
 const assert = require('node:assert/strict');
 const { describe } = require('node:test');
 
-const { waitUntil } = require('../app');
+const { assertAddressedTo, waitUntil } = require('../app');
 const { scenario } = require('../scenario');
 
 /** Backend paths that belong to showing the page, not to a device service. */
@@ -142,11 +142,12 @@ module.exports = (h) => {
           callbacksMatch(row.callbacks, received),
           `callbacks: expected ${show(row.callbacks)}, received ${show(received)}`,
         );
-        const called = h.backend.requests
-          .slice(fromRequest)
-          .map((r) => r.path)
-          .filter((p) => !PAGE_PATHS.has(p));
+        const since = h.backend.requests.slice(fromRequest);
+        const called = since.map((r) => r.path).filter((p) => !PAGE_PATHS.has(p));
         assert.deepEqual(called, row.backend, 'backend requests');
+        if (since.length > 0) {
+          assertAddressedTo(since, h.productionOrigin, 'the requests of the page and its services');
+        }
         assert.equal(await app.isShown('webview.page'), true, 'the page stays');
       });
     }

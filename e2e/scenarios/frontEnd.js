@@ -18,7 +18,7 @@ module.exports = (h) => {
           element.contentWindow.postMessage({ script: 'callbackScan("a\\"b\\n");' }, origin);
           element.contentWindow.postMessage({ script: 'callbackInventory()' }, origin);
         },
-        { element: frame, origin: h.backendOrigin },
+        { element: frame, origin: h.productionOrigin },
       );
       await waitUntil('two callbacks', async () =>
         (await app.callbacks()).length === 2 ? true : undefined,

@@ -5,14 +5,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { describe } = require('node:test');
 
+const { assertAddressedTo, masked, readable } = require('../app');
 const { scenario } = require('../scenario');
 
 const ASSETS = path.join(path.dirname(require.resolve('../../package.json')), 'assets');
-
-/** Text as a reader sees it: runs of white space (the asset's line breaks) as one space. */
-function readable(text) {
-  return text.replace(/\s+/g, ' ').trim();
-}
 
 /** The headings of a shipped agreement document, read from the asset the app bundles. */
 function documentHeadings(assetPath) {
@@ -31,12 +27,14 @@ const AGREEMENTS = [
   {
     name: 'the user agreement',
     link: '《用户协议》',
+    control: 'login.protocol',
     title: '用户协议',
     asset: 'html/userprotocol.html',
   },
   {
     name: 'the privacy policy',
     link: '《隐私政策》',
+    control: 'login.privacy',
     title: '隐私政策',
     asset: 'html/provacyagreement.html',
   },
@@ -55,15 +53,15 @@ async function offersRegistration(app) {
 /** Goes from the login screen to the registration screen. */
 async function openRegistration(app) {
   assert.equal(await offersRegistration(app), true, '"注 册" is shown');
-  await app.page.getByText(REGISTER_BUTTON, { exact: true }).click();
+  await app.tap('login.register', '"注 册"');
   await app.byTestId('register.username').waitFor({ state: 'visible' });
   assert.equal(await app.isShown('login.screen'), false, 'the login screen is gone');
 }
 
 async function fillRegistration(app, { username, password, confirmPassword }) {
-  await app.byTestId('register.username').fill(username);
-  await app.byTestId('register.password').fill(password);
-  await app.byTestId('register.confirmPassword').fill(confirmPassword);
+  await app.typeInto('register.username', username);
+  await app.typeInto('register.password', password);
+  await app.typeInto('register.confirmPassword', confirmPassword);
 }
 
 /** All exchanges with the register endpoint, CORS preflights included. */
@@ -96,7 +94,7 @@ async function assertFreshLogin(app, after) {
 
 module.exports = (h) => {
   describe('the agreement documents', () => {
-    for (const { name, link, title, asset } of AGREEMENTS) {
+    for (const { name, link, control, title, asset } of AGREEMENTS) {
       scenario(
         h,
         `${name}: ${link} shows "${title}"; back returns to the login screen as it was`,
@@ -105,7 +103,8 @@ module.exports = (h) => {
           await app.open();
           await app.waitForLogin();
           await app.enterUserName('dual-empty');
-          await app.page.getByText(link, { exact: true }).click();
+          assert.equal(await app.byTestId(control).textContent(), link);
+          await app.tap(control, link);
 
           const bar = app.byTestId('agreement.title');
           await bar.waitFor({ state: 'visible' });
@@ -118,7 +117,7 @@ module.exports = (h) => {
           const shownH2 = await documentFrame.locator('h2').allTextContents();
           assert.deepEqual(shownH2.map(readable), headings.h2);
 
-          await app.byTestId('agreement.back').click();
+          await app.tap('agreement.back');
           await app.waitForLogin("the agreement page's back control");
           await app.byTestId('agreement.screen').waitFor({ state: 'detached' });
           assert.equal(await app.byTestId('login.username').inputValue(), 'dual-empty');
@@ -148,16 +147,18 @@ module.exports = (h) => {
         await openRegistration(app);
         await fillRegistration(app, { ...account, confirmPassword: account.password });
         const before = h.backend.requestsTo('/oauth/register').length;
-        await app.byTestId('register.submit').click();
+        await app.tap('register.submit');
         assert.deepEqual(await registrationOutcome(app), { toast: '注册成功' });
         await assertFreshLogin(app, 'registering');
 
         const sent = h.backend.requestsTo('/oauth/register').slice(before);
         assert.equal(sent.length, 1, 'one registration request');
         const [request] = sent;
+        assertAddressedTo(request, h.productionOrigin, 'the registration');
         assert.equal(request.status, 200, `accepted (backend: ${request.problem})`);
         assert.deepEqual(Object.keys(request.body), ['username', 'password']);
-        assert.deepEqual(request.body, account);
+        const secrets = { password: account.password };
+        assert.deepEqual(masked(request.body, secrets), masked(account, secrets));
 
         // The account is the one typed: it signs in with that password.
         await app.enterUserName(account.username);
@@ -165,6 +166,7 @@ module.exports = (h) => {
         await app.submit();
         await app.waitForPage();
         const signIn = h.backend.requestsTo('/oauth/authorize').at(-1);
+        assertAddressedTo(signIn, h.productionOrigin, 'the sign-in');
         assert.equal(signIn.body.username, account.username);
         assert.equal(signIn.status, 200);
       },
@@ -193,10 +195,10 @@ module.exports = (h) => {
           await openRegistration(app);
           await fillRegistration(app, refused.fields);
           const before = registerExchanges(h).length;
-          await app.byTestId('register.submit').click();
+          await app.tap('register.submit');
           assert.deepEqual(await registrationOutcome(app), { alert: refused.message });
           assert.equal(await app.page.getByText('提示', { exact: true }).isVisible(), true);
-          await app.byTestId('alert.close').click();
+          await app.tap('alert.close');
           await app.byTestId('alert.message').waitFor({ state: 'detached' });
           assert.equal(
             await app.byTestId('register.username').inputValue(),
@@ -204,7 +206,11 @@ module.exports = (h) => {
             'still on the registration screen, as filled',
           );
 
-          await app.page.getByText('已有账号，前往登陆', { exact: true }).click();
+          assert.equal(
+            readable(await app.byTestId('register.toLogin').textContent()),
+            '已有账号，前往登陆',
+          );
+          await app.tap('register.toLogin', '"已有账号，前往登陆"');
           await assertFreshLogin(app, '"已有账号，前往登陆"');
           assert.equal(registerExchanges(h).length, before, 'nothing reached "/oauth/register"');
         },
