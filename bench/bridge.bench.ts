@@ -12,6 +12,8 @@ import {
   type BridgeHandlers,
   type BridgeInput,
 } from '../src/webhost/bridge/dispatch';
+import type { PageViewHandle } from '../src/platform/webview/types';
+import { PageController } from '../src/webhost/PageController';
 import { record, rounds, muteConsole } from './measure';
 import { KILOBYTE_TEXTS } from './texts';
 
@@ -43,12 +45,50 @@ const allowedOrigins = () => [PROD, QA];
 
 let sink = 0;
 
+/**
+ * The real path of a message that the page is answered for: the page view's event into the page
+ * controller, the controller's bridge listener, the dispatcher with its sender check and this
+ * opening's nonce, a handler that builds the callback script of the message's text, and the
+ * controller's `runPageScript` with its origin check, down to the page view's `runScript`.
+ */
+function realPath(): { run: () => void; answered: () => number } {
+  const controller = new PageController({ trustedOrigins: allowedOrigins });
+  let answered = 0;
+  const view: PageViewHandle = {
+    runScript: (script) => void (answered += script.length > 0 ? 1 : 0),
+    reload: () => {},
+    clearCache: () => {},
+    navigate: () => {},
+  };
+  controller.attach(view);
+  controller.open(PAGE);
+  controller.emit({ type: 'loadState', kind: 'finishLoad', url: PAGE });
+  const answer = (builder: (text: string) => string) => (message: string) =>
+    controller.runPageScript(builder(message));
+  const answering = Object.fromEntries(
+    CHANNEL_NAMES.map((name, i) => [name, answer(builders[i % builders.length] ?? callbackScan)]),
+  ) as unknown as BridgeHandlers;
+  const dispatcher = createBridgeDispatcher(answering, { allowedOrigins });
+  controller.on('bridgeMessage', ({ data, pageUrl, fromMainFrame }) =>
+    dispatcher.receive({ data, pageUrl, fromMainFrame, nonce: NONCE }),
+  );
+  return {
+    run: () => {
+      for (const data of envelopes) {
+        controller.emit({ type: 'bridgeMessage', data, pageUrl: PAGE, fromMainFrame: true });
+      }
+    },
+    answered: () => answered,
+  };
+}
+
 it('bridge: messages and callback scripts per second against JSON', async () => {
   const unmute = muteConsole();
   try {
     // The signed-in user's token is masked in every console line, as in the app.
     addSecret(TOKEN);
     const dispatcher = createBridgeDispatcher(handlers, { allowedOrigins });
+    const path = realPath();
     const floor = {
       name: 'JSON.parse + JSON.stringify',
       items: envelopes.length,
@@ -59,6 +99,7 @@ it('bridge: messages and callback scripts per second against JSON', async () => 
     const rates = await rounds(
       [
         floor,
+        { name: 'real path', items: envelopes.length, run: path.run },
         {
           name: 'dispatcher',
           items: inputs.length,
@@ -108,6 +149,8 @@ it('bridge: messages and callback scripts per second against JSON', async () => 
       { rounds: 3, time: 150 },
     );
     expect(delivered).toBeGreaterThan(0);
+    // Every message of the real path reached the page as a script.
+    expect(path.answered()).toBeGreaterThanOrEqual(envelopes.length);
     expect(sink).toBeGreaterThan(0);
     record('bridge', { envelopes: envelopes.length, textUnits: 1024, rates, steps });
   } finally {

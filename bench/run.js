@@ -2,12 +2,14 @@
 
 /**
  * `npm run bench`: this app against floors measured in the same run, as one table, printed and
- * written to bench/results.md.
+ * written to bench/results.local.md (not tracked); `npm run bench -- --update` (or
+ * BENCH_UPDATE=1) writes bench/results.md instead. The last line says which goals are met.
  *
- * 1. Project copies (git's files, node_modules linked) whose entry is the app, an empty view or
- *    every library with one empty screen, exported for android (Hermes) and web, all at once.
+ * 1. Project copies (git's files, node_modules linked) whose entry is the app, an empty Expo app
+ *    (one view, one text) or every library with one empty screen, exported for android (Hermes:
+ *    plain exports for the sizes, exports with source maps for the module lists) and web.
  * 2. The in-process benchmarks (`*.bench.ts(x)`), run by Jest one after another.
- * 3. Cold starts of the web exports in headless Chromium, app and floor alternately.
+ * 3. Cold starts of the web exports in headless Chromium, app and floors in a rotated order.
  *
  * BENCH_RUNS sets the number of cold starts of each side (12); BENCH_KEEP=1 keeps the work folder.
  */
@@ -18,8 +20,14 @@ const path = require('node:path');
 
 const prettier = require('prettier');
 
-const { STORED_USER, alternate, launch } = require('./lib/coldStart');
-const { exportPlatform, hermesBundle, sourceDifference } = require('./lib/exportBundle');
+const { STORED_USER, launch, rotate } = require('./lib/coldStart');
+const {
+  exportPlatform,
+  hermesBundle,
+  shipped,
+  sourceDifference,
+  webScripts,
+} = require('./lib/exportBundle');
 const { runInProcessBenches } = require('./lib/inProcess');
 const { ROOT, copyProject } = require('./lib/project');
 const report = require('./lib/report');
@@ -27,6 +35,9 @@ const { serveExport, servePage } = require('./lib/servers');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const WARMUP = 2;
+const UPDATE = process.argv.includes('--update') || process.env.BENCH_UPDATE === '1';
+/** Exports at once; each Metro runs workers of its own. */
+const PARALLEL_EXPORTS = Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
 const ENTRIES = {
   app: undefined,
@@ -46,6 +57,21 @@ function checkCarries(outDir, origin) {
   if (!carries) throw new Error(`the web build in ${outDir} does not carry ${origin}`);
 }
 
+/** Runs the jobs, at most `limit` at a time; resolves with their results by name. */
+async function pool(jobs, limit, work) {
+  const names = Object.keys(jobs);
+  const results = {};
+  let next = 0;
+  const runner = async () => {
+    while (next < names.length) {
+      const name = names[next++];
+      results[name] = await work(name, jobs[name]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, names.length) }, runner));
+  return results;
+}
+
 async function buildAll(work, pageOrigin) {
   const copies = {};
   for (const [name, main] of Object.entries(ENTRIES)) {
@@ -56,16 +82,15 @@ async function buildAll(work, pageOrigin) {
     appAndroid: { cwd: copies.app, platform: 'android' },
     emptyAndroid: { cwd: copies.empty, platform: 'android' },
     librariesAndroid: { cwd: copies.libraries, platform: 'android' },
+    appAndroidMapped: { cwd: copies.app, platform: 'android', sourceMaps: true },
+    librariesAndroidMapped: { cwd: copies.libraries, platform: 'android', sourceMaps: true },
     appWeb: { cwd: copies.app, platform: 'web', env: web },
+    emptyWeb: { cwd: copies.empty, platform: 'web', env: web },
     librariesWeb: { cwd: copies.libraries, platform: 'web', env: web },
   };
-  const done = await Promise.all(
-    Object.entries(jobs).map(async ([name, job]) => [
-      name,
-      await exportPlatform({ ...job, outDir: path.join(work, 'out', name) }),
-    ]),
+  return pool(jobs, PARALLEL_EXPORTS, (name, job) =>
+    exportPlatform({ ...job, outDir: path.join(work, 'out', name) }),
   );
-  return Object.fromEntries(done);
 }
 
 async function main() {
@@ -82,23 +107,31 @@ async function main() {
         .map(([name, e]) => `${name} ${e.seconds.toFixed(0)} s`)
         .join(', ')}`,
     );
-    const bundles = {
+    const mapped = {
       app: {
-        ...hermesBundle(exports.appAndroid.outDir),
-        metroModules: exports.appAndroid.metroModules,
-      },
-      empty: {
-        ...hermesBundle(exports.emptyAndroid.outDir),
-        metroModules: exports.emptyAndroid.metroModules,
+        ...hermesBundle(exports.appAndroidMapped.outDir),
+        metroModules: exports.appAndroidMapped.metroModules,
       },
       libraries: {
-        ...hermesBundle(exports.librariesAndroid.outDir),
-        metroModules: exports.librariesAndroid.metroModules,
+        ...hermesBundle(exports.librariesAndroidMapped.outDir),
+        metroModules: exports.librariesAndroidMapped.metroModules,
       },
     };
-    const difference = sourceDifference(bundles.app, bundles.libraries);
+    // Sizes from the plain exports, module lists from the mapped ones.
+    const bundles = {
+      app: { ...mapped.app, ...shipped(exports.appAndroid.outDir) },
+      libraries: { ...mapped.libraries, ...shipped(exports.librariesAndroid.outDir) },
+      empty: shipped(exports.emptyAndroid.outDir),
+    };
+    const difference = sourceDifference(mapped.app, mapped.libraries);
+    const web = {
+      app: webScripts(exports.appWeb.outDir),
+      empty: webScripts(exports.emptyWeb.outDir),
+      libraries: webScripts(exports.librariesWeb.outDir),
+    };
     checkCarries(exports.appWeb.outDir, page.origin);
     checkCarries(exports.librariesWeb.outDir, page.origin);
+    checkCarries(exports.emptyWeb.outDir, page.origin);
 
     console.log('running the in-process benchmarks (Jest) ...');
     const inProcessStarted = Date.now();
@@ -109,19 +142,31 @@ async function main() {
     const coldStarted = Date.now();
     const launched = await launch();
     browser = launched.browser;
-    const appSite = await serveExport(exports.appWeb.outDir);
-    sites.push(appSite);
-    const floorSite = await serveExport(exports.librariesWeb.outDir);
-    sites.push(floorSite);
-    const login = await alternate(browser, {
-      subject: { url: `${appSite.origin}/`, target: 'login' },
-      floor: { url: `${floorSite.origin}/`, target: 'floorText' },
+    const site = async (dir) => {
+      const served = await serveExport(dir);
+      sites.push(served);
+      return `${served.origin}/`;
+    };
+    const urls = {
+      app: await site(exports.appWeb.outDir),
+      empty: await site(exports.emptyWeb.outDir),
+      libraries: await site(exports.librariesWeb.outDir),
+    };
+    const login = await rotate(browser, {
+      subject: { url: urls.app, target: 'login' },
+      floors: {
+        empty: { url: urls.empty, target: 'floorText' },
+        libraries: { url: urls.libraries, target: 'floorText' },
+      },
       runs: RUNS,
       warmup: WARMUP,
     });
-    const framed = await alternate(browser, {
-      subject: { url: `${appSite.origin}/`, target: 'page', user: STORED_USER },
-      floor: { url: `${floorSite.origin}/`, target: 'page', user: STORED_USER },
+    const framed = await rotate(browser, {
+      subject: { url: urls.app, target: 'page', user: STORED_USER },
+      floors: {
+        empty: { url: urls.empty, target: 'page', user: STORED_USER },
+        libraries: { url: urls.libraries, target: 'page', user: STORED_USER },
+      },
       runs: RUNS,
       warmup: WARMUP,
     });
@@ -130,7 +175,7 @@ async function main() {
     const cold = { login, page: framed };
     const rows = [
       ...report.bundleRows(bundles),
-      ...report.coldRows(cold),
+      ...report.coldRows(cold, web),
       ...report.bridgeRows(inProcess.bridge),
       ...report.normaliserRows(inProcess.normalizeScan),
       ...report.batchRows(cold, inProcess.startup),
@@ -145,14 +190,15 @@ async function main() {
       seconds: (Date.now() - started) / 1000,
     });
     // Written as Prettier writes it, so that `npm run lint` passes with the new figures.
-    const file = path.join(ROOT, 'bench', 'results.md');
+    const file = path.join(ROOT, 'bench', UPDATE ? 'results.md' : 'results.local.md');
     const formatted = await prettier.format(markdown, {
-      ...(await prettier.resolveConfig(file)),
-      filepath: file,
+      ...(await prettier.resolveConfig(path.join(ROOT, 'bench', 'results.md'))),
+      filepath: path.join(ROOT, 'bench', 'results.md'),
     });
     fs.writeFileSync(file, formatted);
     console.log(`\n${await prettier.format(tableText, { parser: 'markdown' })}`);
-    console.log(`written to bench/results.md; ${elapsed(started)} in all`);
+    console.log(`written to ${path.relative(ROOT, file)}; ${elapsed(started)} in all`);
+    console.log(`goals: ${report.verdictLine(rows)}`);
   } finally {
     await browser?.close();
     for (const site of sites) await site.close();
@@ -174,7 +220,7 @@ floor (each app run paired with the floor run beside it), and its spread their q
 
 ${tableText}
 
-The libraries cost ${(libs / 1e6).toFixed(2)} MB of bytecode over the empty view; our own code costs
+The libraries cost ${(libs / 1e6).toFixed(2)} MB of bytecode over the empty app; our own code costs
 ${(own / 1e3).toFixed(0)} KB over the libraries (${difference.ownModules.length} modules of ours, ${difference.extraLibraryModules.length} library modules that the
 libraries floor does not have${difference.extraLibraryModules.length ? `: ${difference.extraLibraryModules.join(', ')}` : ''}).
 
@@ -192,41 +238,57 @@ ${report.growthTable(inProcess.normalizeScan)}
 
 ## How each row is measured
 
-- **Floors.** \`bench/floor/empty.tsx\` registers one empty view; \`bench/floor/libraries.tsx\`
-  imports every library the app imports, the way the app imports it (handset-only ones through
+- **Floors.** \`bench/floor/empty.tsx\` is the least an Expo app can be: one view and one text
+  (with a stored user it frames the page at once instead). \`bench/floor/libraries.tsx\` imports
+  every library the app imports, the way the app imports it (handset-only ones through
   \`nativeOnlyLibraries.native.ts\`, as the app's web build leaves them out too), and shows one
-  screen with one text in a native stack. Each floor is exported from a copy of the project (the
-  files git tracks plus untracked ones it does not ignore, node_modules linked) whose package.json
-  names the floor as \`main\`; package.json is otherwise the same. The app is exported from such a
-  copy too. Every export gets an empty Metro cache of its own.
-- **Bundle weight.** The size of the one \`.hbc\` file that \`expo export\` writes for android
-  (with \`--source-maps\`). Modules: the entries of that bundle's source map (\`sources\`), which lists every
-  module Metro put in the bundle (polyfills and virtual modules included); Metro's own count from
-  its "Bundled … (N modules)" line is shown beside it. The bytes are the same from build to build,
-  so one build of each is enough.
-- **Web cold start.** \`expo export --platform web\` of the app and of the libraries floor, both
-  with EXPO_PUBLIC_PROD_URL and EXPO_PUBLIC_QA_URL pointing at a second local origin that serves a
+  screen with one text in a native stack, or the page framed once its one store read has answered.
+  Each floor is exported from a copy of the project (the files git tracks plus untracked ones it
+  does not ignore, node_modules linked) whose package.json names the floor as \`main\`;
+  package.json is otherwise the same. The app is exported from such a copy too. Every export gets
+  an empty Metro cache of its own. No floor figure is written in: each is measured in the run.
+- **Android export.** Sizes come from plain \`expo export --platform android\` exports (with
+  \`--source-maps\` Hermes moves its debug information into the map and the bytecode shrinks, so
+  those would not compare with a plain export): the one \`.hbc\` file, and the font files among
+  the exported assets (told by their TrueType/OpenType signature). Modules and the bytecode of our
+  own modules come from a second export of the app and of the libraries floor with source maps:
+  the entries of the map's \`sources\` (every module Metro put in the bundle, polyfills and
+  virtual modules included); Metro's own count from its "Bundled … (N modules)" line is shown
+  beside it.
+- **Web cold start.** \`expo export --platform web\` of the app and of both floors, all with
+  EXPO_PUBLIC_PROD_URL and EXPO_PUBLIC_QA_URL pointing at a second local origin that serves a
   tiny page; each served from 127.0.0.1 without caching. Each run is a fresh browser context
-  (empty cache and storage) in one headless Chromium; app and floor alternate (A B A B), after
-  ${WARMUP} uncounted pairs. A script that runs before the app's own notes, with a MutationObserver,
-  the \`performance.now()\` (counted from the navigation's start) of the DOM change that shows the
-  awaited element: the "登录" button, the floor's text, or the page's iframe once it is visible
-  (after its first load). For the stored-user rows the same script first sets localStorage "user"
-  to \`${STORED_USER}\`; the floor then frames the same page the same way.
+  (empty cache and storage) in one headless Chromium; in each round the app and the two floors
+  start one after the other, the order rotated from round to round (A B C, B C A, C A B), after
+  ${WARMUP} uncounted rounds. A script that runs before the app's own notes, with a
+  MutationObserver, the \`performance.now()\` (counted from the navigation's start) of the DOM
+  change that shows the awaited element: the "登录" button, the floor's text, or the page's frame
+  once it is visible (after its first load). For the stored-user rows the same script first sets
+  localStorage "user" to \`${STORED_USER}\`; the floors then frame the same page the same way.
+  The login row is judged against the empty app, the stored-user row against the libraries floor
+  (the other ratio is shown beside each).
+- **Modules evaluated.** The same script wraps Metro's \`__d\` as the bundle defines it, so that
+  each module factory counts when it runs (at the module's first require, in the entry bundle or
+  in a chunk); the count is read when the awaited element shows.
 - **Start-up.** The same script wraps localStorage's \`getItem\`, \`setItem\` and \`removeItem\`:
   reads made in one run of script, before any promise callback, are one batch. The store's opening
-  is its first read; the first screen is the "登录" button. The floor makes one read of "user" where
-  the app opens its store and shows its screen a promise later. The handset row runs the app's
+  is its first read; the first screen is the "登录" button. The handset rows run the app's
   start-up (\`realRunApp\` and \`AppRoot\` with its real screens) in Jest with the real protected
-  store module over Expo's Jest stand-in, and counts its calls until "登录" shows.
+  store module over an in-memory keychain in place of expo-secure-store: a first start after
+  installation, then a later start over what the first left. They count the calls until "登录"
+  shows, in batches (calls made in one run of script), and the writes of the start-up until they
+  have gone through, with those that wrote the value already held.
 - **Bridge and normaliser.** tinybench inside Jest (\`bench/jest.config.js\`, the app's own
   jest-expo preset, so the sources are compiled as for the tests), one round after another with
   the order of the contenders reversed every other round; a task's rate comes from its median
-  sample. The dispatcher gets the handset's JSON envelopes (96 envelopes: 8 texts of 1024 code
-  units on each of the 12 channels) from an allowed page with this opening's nonce, with no-op
-  handlers and one registered secret; console lines are built but not printed. The callback
-  builder makes \`callbackScan\`/\`callbackRecorder\`/\`callbackAliyunSpeech\` scripts of the same
-  texts. The floor of both is \`JSON.stringify(JSON.parse(envelope))\` of the same envelopes.
+  sample. The real path: the handset's JSON envelopes (96 envelopes: 8 texts of 1024 code units
+  on each of the 12 channels) go into a page controller as the page view's events, from an
+  allowed page with this opening's nonce, through its bridge listener to the dispatcher, whose
+  handler builds the callback script of the text (\`callbackScan\`/\`callbackRecorder\`/
+  \`callbackAliyunSpeech\`) and hands it to the controller's \`runPageScript\`, down to the page
+  view's \`runScript\`; one registered secret; console lines are built but not printed. The
+  dispatcher alone (no-op handlers) and the builder alone are shown as evidence. The floor of all
+  three is \`JSON.stringify(JSON.parse(envelope))\` of the same envelopes.
   The normaliser gets one 1 MB (2^20 code units) label of each kind, grown where its rule has the
   most to do (many CR LF lines, one long run of trailing digits, one long last line or value);
   its floor is one \`indexOf\` of a character the text does not contain.

@@ -40,8 +40,33 @@ const STORED_USER = '{"username":"li","token":"t"}';
 function probe({ user, target }) {
   if (window.top !== window) return;
   if (user !== null) window.localStorage.setItem('user', user);
-  const record = { reads: [], writes: [], batches: 0, found: undefined, readsBefore: undefined };
+  const record = {
+    reads: [],
+    writes: [],
+    batches: 0,
+    found: undefined,
+    readsBefore: undefined,
+    modules: 0,
+    modulesBefore: undefined,
+  };
   window.__benchProbe = record;
+
+  // Metro's runtime defines every module with `__d(factory, id, dependencies)` and runs the
+  // factory at the module's first require: wrapping each factory counts the modules evaluated.
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set(real) {
+      define = function (factory, ...rest) {
+        const counted = function (...args) {
+          record.modules += 1;
+          return factory.apply(this, args);
+        };
+        return real.call(this, counted, ...rest);
+      };
+    },
+  });
 
   // Reads made in one run of script, before any promise callback, count as one batch.
   let batchOpen = false;
@@ -80,6 +105,7 @@ function probe({ user, target }) {
   const observer = new MutationObserver(() => {
     if (record.found !== undefined || !test()) return;
     record.found = performance.now();
+    record.modulesBefore = record.modules;
     record.readsBefore = record.reads.length;
     record.writesBefore = record.writes.length;
     observer.disconnect();
@@ -114,6 +140,7 @@ async function coldRun(browser, url, { target, user = null, timeoutMs = 30000 })
       readKeys: [...new Set(readsBefore.map((read) => read.key))],
       batchesBefore: new Set(readsBefore.map((read) => read.batch)).size,
       writesBefore: record.writesBefore,
+      modulesBefore: record.modulesBefore,
     };
   } finally {
     await context.close();
@@ -121,17 +148,20 @@ async function coldRun(browser, url, { target, user = null, timeoutMs = 30000 })
 }
 
 /**
- * The subject and the floor started alternately (A B A B ...), `warmup` pairs first that are not
- * counted, so that a drift of the machine's speed reaches both alike.
+ * The subject and each floor started one after the other in every round, the order rotated from
+ * round to round (A B C, B C A, C A B, ...), `warmup` rounds first that are not counted, so that a
+ * drift of the machine's speed, and whatever the first start of a round pays, reach all alike.
+ * `floors` maps a name to a floor; the results hold one series per name, besides `subject`.
  */
-async function alternate(browser, { subject, floor, runs, warmup }) {
-  const results = { subject: [], floor: [] };
+async function rotate(browser, { subject, floors, runs, warmup }) {
+  const sides = [['subject', subject], ...Object.entries(floors)];
+  const results = Object.fromEntries(sides.map(([name]) => [name, []]));
   for (let i = 0; i < warmup + runs; i++) {
-    const a = await coldRun(browser, subject.url, subject);
-    const b = await coldRun(browser, floor.url, floor);
+    const order = sides.map((_, k) => sides[(i + k) % sides.length]);
+    const round = {};
+    for (const [name, side] of order) round[name] = await coldRun(browser, side.url, side);
     if (i < warmup) continue;
-    results.subject.push(a);
-    results.floor.push(b);
+    for (const [name] of sides) results[name].push(round[name]);
   }
   return results;
 }
@@ -142,4 +172,4 @@ async function launch() {
   return { browser, version: browser.version() };
 }
 
-module.exports = { STORED_USER, alternate, coldRun, findChromium, launch };
+module.exports = { STORED_USER, coldRun, findChromium, launch, rotate };

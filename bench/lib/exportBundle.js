@@ -1,5 +1,6 @@
 'use strict';
 
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -10,21 +11,21 @@ const { runGroup, killGroupNow } = require('../../scripts/processGroup');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 /**
- * `expo export` of one platform in the project copy `cwd`, with source maps, into `outDir`. Metro
- * gets an empty cache of its own: its shared cache would hand a later build modules transformed
- * with another build's settings (the EXPO_PUBLIC_ values are inlined at transform time).
+ * `expo export` of one platform in the project copy `cwd` into `outDir`, with source maps when
+ * asked (Hermes then writes its debug information into the map, so the bytecode is smaller than a
+ * plain export's: sizes are taken from plain exports). Metro gets an empty cache of its own: its
+ * shared cache would hand a later build modules transformed with another build's settings (the
+ * EXPO_PUBLIC_ values are inlined at transform time).
  */
-async function exportPlatform({ cwd, platform, outDir, env = {} }) {
+async function exportPlatform({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
   const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-metro-'));
-  const { child, done } = runGroup(
-    process.execPath,
-    [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
-    {
-      cwd,
-      env: { ...process.env, ...env, CI: '1', TMPDIR: metroTmp },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const { child, done } = runGroup(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env, CI: '1', TMPDIR: metroTmp },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -101,12 +102,61 @@ function bytecodeBySource(map) {
   return bytes;
 }
 
-/** The one Hermes bytecode bundle of an android export, with its source map's module list. */
-function hermesBundle(outDir) {
+function hbcFile(outDir) {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const hbc = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
   if (hbc.length !== 1) throw new Error(`expected one .hbc file in ${dir}, found ${hbc.length}`);
-  const file = path.join(dir, hbc[0]);
+  return path.join(dir, hbc[0]);
+}
+
+/** What a plain android export ships: its bytecode's size and the fonts among its assets. */
+function shipped(outDir) {
+  const fonts = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.(ttf|otf)$/i.test(entry.name) || isFontAsset(file)) {
+        fonts.push({ file: path.relative(outDir, file), bytes: fs.statSync(file).size });
+      }
+    }
+  };
+  walk(outDir);
+  return { bytes: fs.statSync(hbcFile(outDir)).size, fonts };
+}
+
+// Exported assets lose their extension (assets/<hash>); a TrueType or OpenType file tells itself by
+// its first four bytes.
+function isFontAsset(file) {
+  if (!file.includes(`${path.sep}assets${path.sep}`)) return false;
+  const head = Buffer.alloc(4);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, 4, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  const tag = head.toString('latin1');
+  return tag === '\u0000\u0001\u0000\u0000' || tag === 'OTTO' || tag === 'true';
+}
+
+/** The web export's script files: the entry bundle and the chunks split off by `import()`. */
+function webScripts(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script src="[^"]*\/([^/"]+\.js)"/g)].map((match) => match[1]);
+  const files = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const size = (name) => fs.statSync(path.join(dir, name)).size;
+  return {
+    entryBytes: files.filter((name) => entry.includes(name)).reduce((sum, n) => sum + size(n), 0),
+    chunks: files.filter((name) => !entry.includes(name)).length,
+    chunkBytes: files.filter((name) => !entry.includes(name)).reduce((sum, n) => sum + size(n), 0),
+  };
+}
+
+/** The one Hermes bytecode bundle of an android export, with its source map's module list. */
+function hermesBundle(outDir) {
+  const file = hbcFile(outDir);
   const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
   const sources = map.sources.map(normaliseSource);
   const bytecode = bytecodeBySource(map);
@@ -136,4 +186,4 @@ function sourceDifference(app, floor) {
   };
 }
 
-module.exports = { exportPlatform, hermesBundle, sourceDifference };
+module.exports = { exportPlatform, hermesBundle, shipped, sourceDifference, webScripts };

@@ -18,6 +18,7 @@ function ratioCell(r) {
 /** `at most` ratios are costs (time, bytes); `at least` ratios are speeds. */
 function verdict(ratio, goal) {
   if (goal === undefined) return '';
+  if (!Number.isFinite(ratio)) return '**missed**';
   const met = goal.atMost !== undefined ? ratio <= goal.atMost : ratio >= goal.atLeast;
   return met ? 'met' : '**missed**';
 }
@@ -26,7 +27,7 @@ const goalText = (goal) =>
   goal === undefined
     ? '—'
     : goal.atMost !== undefined
-      ? `≤ ${goal.atMost}`
+      ? `≤ ${goal.label ?? goal.atMost}`
       : `≥ ${goal.label ?? goal.atLeast}`;
 
 function row(measure, app, floor, ratio, goal) {
@@ -44,52 +45,87 @@ const ms = (n) => `${fixed(n, 0)} ms`;
 const perSecond = (n) => `${int(n)}/s`;
 const micro = (n) => `${fixed(n, n < 10 ? 1 : 0)} µs`;
 
+const kilobytes = (bytes) => `${(bytes / 1e3).toFixed(0)} KB`;
+
+/** Sizes of plain android exports (no source maps), and the modules of the mapped ones. */
 function bundleRows({ app, libraries, empty }) {
+  const fontBytes = (side) => side.fonts.reduce((sum, font) => sum + font.bytes, 0);
+  const fontCell = (side) =>
+    side.fonts.length === 0 ? 'none' : `${side.fonts.length} files, ${kilobytes(fontBytes(side))}`;
   return [
     row(
-      'Bundle weight: Hermes bytecode of `expo export --platform android`, bytes',
-      `${int(app.bytes)} B (${megabytes(app.bytes)})`,
-      `libraries ${int(libraries.bytes)} B (${megabytes(libraries.bytes)}); empty view ${int(empty.bytes)} B`,
-      { ratio: app.bytes / libraries.bytes },
-      { atMost: 1.08 },
+      'Android export: icon fonts shipped (font files among the assets)',
+      fontCell(app),
+      `libraries ${fontCell(libraries)}; empty app ${fontCell(empty)}`,
+      { ratio: fontBytes(app) },
+      { atMost: 0, label: 'none' },
     ),
     row(
-      'Bundle weight: modules in the bundle (its source map)',
+      'Android export: Hermes bytecode (plain `expo export`), bytes',
+      `${int(app.bytes)} B (${megabytes(app.bytes)})`,
+      `libraries ${int(libraries.bytes)} B (${megabytes(libraries.bytes)}); empty app ${int(empty.bytes)} B`,
+      { ratio: app.bytes / libraries.bytes },
+      { atMost: 1.1 },
+    ),
+    row(
+      'Android export: modules in the bundle (its source map)',
       `${int(app.modules)} (Metro: ${app.metroModules ?? '?'})`,
-      `libraries ${int(libraries.modules)} (Metro: ${libraries.metroModules ?? '?'}); empty view ${int(empty.modules)} (Metro: ${empty.metroModules ?? '?'})`,
+      `libraries ${int(libraries.modules)} (Metro: ${libraries.metroModules ?? '?'})`,
       { ratio: app.modules / libraries.modules },
-      { atMost: 1.08 },
+      undefined,
     ),
   ];
 }
 
-function coldRows({ login, page }) {
+/**
+ * Cold starts of the web build against the empty Expo app and against the libraries floor. The
+ * login row is judged against the empty app; the stored-user row against the libraries floor,
+ * which frames the same page as soon as its store read has answered.
+ */
+function coldRows({ login, page }, web) {
   const times = (runs) => runs.map((run) => run.ms);
   const startTimes = (runs) => runs.map((run) => run.storeToScreenMs);
-  const rows = [
+  const modules = (runs) => runs.map((run) => run.modulesBefore);
+  const both = (series, cell) =>
+    `empty app ${spread(summary(cell(series.empty)), ms)}; libraries ${spread(summary(cell(series.libraries)), ms)}`;
+  const ratioNote = (subject, floor, cell) => fixed(pairedRatio(cell(subject), cell(floor)).ratio);
+  return [
     row(
-      'Web cold start: navigation → "登录" button (floor: its first text)',
+      'Web cold start: navigation → first text of the login screen ("登录"); floors: their text',
       spread(summary(times(login.subject)), ms),
-      spread(summary(times(login.floor)), ms),
-      pairedRatio(times(login.subject), times(login.floor)),
-      { atMost: 1.3 },
+      `${both(login, times)}; ratio to libraries ${ratioNote(login.subject, login.libraries, times)}`,
+      pairedRatio(times(login.subject), times(login.empty)),
+      { atMost: 1.5 },
     ),
     row(
-      'Web cold start, stored user: navigation → the page shown in its iframe',
+      'Web cold start, stored user: navigation → the page shown in its frame; floors frame it at once',
       spread(summary(times(page.subject)), ms),
-      spread(summary(times(page.floor)), ms),
-      pairedRatio(times(page.subject), times(page.floor)),
+      `${both(page, times)}; ratio to the empty app ${ratioNote(page.subject, page.empty, times)}`,
+      pairedRatio(times(page.subject), times(page.libraries)),
+      { atMost: 1.2 },
+    ),
+    row(
+      'Web build: modules evaluated before the login screen shows (Metro factories run)',
+      spread(summary(modules(login.subject)), int),
+      `empty app ${spread(summary(modules(login.empty)), int)}; libraries ${spread(summary(modules(login.libraries)), int)}`,
+      pairedRatio(modules(login.subject), modules(login.empty)),
+      { atMost: 2 },
+    ),
+    row(
+      'Web build: script files (entry; chunks split off by `import()`)',
+      `entry ${kilobytes(web.app.entryBytes)}; ${web.app.chunks} chunks, ${kilobytes(web.app.chunkBytes)}`,
+      `empty app entry ${kilobytes(web.empty.entryBytes)}; libraries entry ${kilobytes(web.libraries.entryBytes)}`,
+      { ratio: web.app.entryBytes / web.libraries.entryBytes },
       undefined,
     ),
     row(
       'Start-up (web build): store opening → first screen ("登录")',
       spread(summary(startTimes(login.subject)), ms),
-      spread(summary(startTimes(login.floor)), ms),
-      pairedRatio(startTimes(login.subject), startTimes(login.floor)),
+      `libraries ${spread(summary(startTimes(login.libraries)), ms)}`,
+      pairedRatio(startTimes(login.subject), startTimes(login.libraries)),
       undefined,
     ),
   ];
-  return rows;
 }
 
 function batchRows({ login, page }, startup) {
@@ -103,19 +139,28 @@ function batchRows({ login, page }, startup) {
     row(
       'Start-up (web build): persistence read batches before the first screen',
       `${webBatches} batch; ${worst(login.subject, 'readsBefore')} reads (${keys(login.subject)})`,
-      `${worst(login.floor, 'batchesBefore')} batch; ${worst(login.floor, 'readsBefore')} read`,
+      `libraries ${worst(login.libraries, 'batchesBefore')} batch; ${worst(login.libraries, 'readsBefore')} read`,
       { ratio: webBatches },
       { atMost: 1, label: '1 batch' },
     ),
   ];
   if (startup) {
+    const { laterStart: later, firstStart: first } = startup;
+    const list = (keys) => (keys.length === 0 ? 'none' : keys.join(', '));
     rows.push(
       row(
-        'Start-up (handset store, in process): protected-store read batches before "登录"',
-        `${startup.readBatches} batch; ${startup.reads} reads (${startup.readKeys.join(', ')})`,
-        '1 batch',
-        { ratio: startup.readBatches },
-        { atMost: 1 },
+        'Handset store at start-up (a later start): batches of calls until "登录" shows',
+        `${later.batchesBeforeScreen} batch; ${later.callsBeforeScreen} calls (reads of ${later.readKeys.join(', ')})`,
+        `first start after installation: ${first.batchesBeforeScreen} batches`,
+        { ratio: later.batchesBeforeScreen },
+        { atMost: 1, label: '1 batch' },
+      ),
+      row(
+        'Handset store at start-up (a later start): writes of values that did not change',
+        `${later.unchangedWrites.length} (writes: ${list(later.startupWrites)})`,
+        `first start after installation: ${first.unchangedWrites.length} unchanged of ${first.startupWrites.length} (${list(first.startupWrites)})`,
+        { ratio: later.unchangedWrites.length },
+        { atMost: 0, label: '0' },
       ),
     );
   }
@@ -125,23 +170,39 @@ function batchRows({ login, page }, startup) {
 function bridgeRows(bridge) {
   const { rates } = bridge;
   const floor = rates['JSON.parse + JSON.stringify'];
-  const third = { atLeast: 1 / 3, label: '0.33' };
+  const json = `JSON.parse + JSON.stringify ${spread(summary(floor), perSecond)}`;
   return [
     row(
-      'Bridge: messages per second through the dispatcher (1 KB texts)',
-      spread(summary(rates.dispatcher), perSecond),
-      `JSON.parse + JSON.stringify ${spread(summary(floor), perSecond)}`,
-      pairedRatio(rates.dispatcher, floor),
-      third,
+      'Bridge, the real path: page message → controller → dispatcher (nonce) → handler → callback script → runScript (1 KB texts)',
+      spread(summary(rates['real path']), perSecond),
+      json,
+      pairedRatio(rates['real path'], floor),
+      { atLeast: 0.5 },
     ),
     row(
-      'Bridge: callback scripts per second through the builder (1 KB texts)',
+      'Bridge: the dispatcher alone, no-op handlers (messages per second)',
+      spread(summary(rates.dispatcher), perSecond),
+      json,
+      pairedRatio(rates.dispatcher, floor),
+      undefined,
+    ),
+    row(
+      'Bridge: the callback builder alone (scripts per second)',
       spread(summary(rates['callback builder']), perSecond),
-      `JSON.parse + JSON.stringify ${spread(summary(floor), perSecond)}`,
+      json,
       pairedRatio(rates['callback builder'], floor),
-      third,
+      undefined,
     ),
   ];
+}
+
+/** Which goals the rows met and which they missed, in one line. */
+function verdictLine(rows) {
+  const judged = rows.filter((r) => r.met !== '');
+  const missed = judged.filter((r) => r.met !== 'met').map((r) => r.measure);
+  return missed.length === 0
+    ? `all ${judged.length} goals met`
+    : `${judged.length - missed.length} of ${judged.length} goals met; missed: ${missed.join('; ')}`;
 }
 
 function normaliserRows(normalizeScan) {
@@ -218,4 +279,5 @@ module.exports = {
   normaliserRows,
   stepTable,
   table,
+  verdictLine,
 };

@@ -46,8 +46,9 @@ export interface PageControllerOptions {
 export class PageController {
   private view: PageViewHandle | undefined;
   private url: string | undefined;
-  /** The address the page is at now, as its navigation last reported it. */
+  /** The address the page is at now, as its navigation last reported it, and its origin. */
   private pageUrl: string | undefined;
+  private pageOrigin: string | undefined;
   /** A URL asked for while no page had loaded: the page loads it after its first finished load. */
   private pendingUrl: string | undefined;
   /** Between opening the page and its first finished load. */
@@ -120,7 +121,7 @@ export class PageController {
       log('no page is open; the page script is dropped');
       return;
     }
-    const origin = this.pageUrl === undefined ? undefined : originOf(this.pageUrl);
+    const origin = this.pageOrigin;
     if (origin === undefined || !this.options.trustedOrigins().includes(origin)) {
       log('the page is not at a trusted origin; the page script is dropped:', origin ?? 'none');
       return;
@@ -166,10 +167,10 @@ export class PageController {
     if (this.released) return;
     switch (event.type) {
       case 'urlChanged':
-        this.pageUrl = event.url;
+        this.setPageUrl(event.url);
         return this.fire('urlChanged', event.url);
       case 'loadState':
-        if (event.kind === 'startLoad' || event.kind === 'finishLoad') this.pageUrl = event.url;
+        if (event.kind === 'startLoad' || event.kind === 'finishLoad') this.setPageUrl(event.url);
         this.fire('loadState', { kind: event.kind, url: event.url });
         if (event.kind === 'finishLoad') this.firstLoadFinished();
         return;
@@ -213,7 +214,14 @@ export class PageController {
   private setSource(url: string | undefined): void {
     if (this.url === url) return;
     this.url = url;
-    this.pageUrl = url;
+    this.setPageUrl(url);
     this.sourceListeners.forEach((listener) => listener());
+  }
+
+  // Parsing costs more than the rest of a page script: the origin is worked out once per address.
+  private setPageUrl(url: string | undefined): void {
+    if (url === this.pageUrl) return;
+    this.pageUrl = url;
+    this.pageOrigin = url === undefined ? undefined : originOf(url);
   }
 }

@@ -13,18 +13,19 @@ const installMarker = () => new File(Paths.document, 'store-installed');
 /** Entries are kept in the platform's protected storage (iOS keychain, Android keystore). */
 export const keyValuePersistence: KeyValuePersistence = {
   async load(keys) {
-    const marker = installMarker();
-    if (!marker.exists) {
-      await Promise.all(keys.map((key) => SecureStore.deleteItemAsync(key)));
-      marker.create();
-      return new Map();
-    }
     const values = await Promise.all(keys.map((key) => SecureStore.getItemAsync(key)));
     const entries = new Map<string, string>();
     keys.forEach((key, i) => {
       const value = values[i];
       if (value !== null && value !== undefined) entries.set(key, value);
     });
+    const marker = installMarker();
+    if (!marker.exists) {
+      // Only what is there is deleted: a new installation usually finds nothing.
+      await Promise.all([...entries.keys()].map((key) => SecureStore.deleteItemAsync(key)));
+      marker.create();
+      return new Map();
+    }
     return entries;
   },
   set(key, value) {

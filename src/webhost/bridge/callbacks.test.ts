@@ -6,6 +6,7 @@ import {
   callbackRecorder,
   callbackRecorderError,
   callbackScan,
+  handWrittenLiteral,
   jsStringLiteral,
 } from './callbacks';
 import { runInPage } from './testing';
@@ -57,6 +58,15 @@ describe('jsStringLiteral', () => {
   ])('writes %j as %s', (text, literal) => {
     expect(jsStringLiteral(text)).toBe(literal);
   });
+
+  it.each(AWKWARD_TEXTS)(
+    'the engine’s writing and the hand-written one agree: %s',
+    (_name, text) => {
+      const longer = `${text}${'中"\\\n'.repeat(50)}${text}`;
+      expect(jsStringLiteral(text)).toBe(handWrittenLiteral(text));
+      expect(jsStringLiteral(longer)).toBe(handWrittenLiteral(longer));
+    },
+  );
 });
 
 it.each([

@@ -20,16 +20,30 @@ function unicodeEscape(unit: number): string {
 const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
 const isLowSurrogate = (unit: number): boolean => unit >= 0xdc00 && unit <= 0xdfff;
 
+// A high surrogate without its low one after it, or a low one without its high one before it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LINE_SEPARATORS = /[\u2028\u2029]/g;
+
 /**
  * `text` as a double-quoted JSON string (RFC 8259) that is also a valid JavaScript literal in any
  * engine: U+2028 and U+2029 are escaped (older engines end a line there), and so is every lone
  * surrogate, because the script travels to the web view as UTF-8 and a lone surrogate would arrive
  * as U+FFFD. Surrogate pairs and all other characters are written as they are.
  *
- * Written out by hand rather than with `JSON.stringify`, whose handling of lone surrogates differs
- * between engines.
+ * Every engine's `JSON.stringify` writes a text without lone surrogates alike (they differ only on
+ * those), so such a text takes it, and the line separators are escaped after; a text with a lone
+ * surrogate is written out by hand.
  */
 export function jsStringLiteral(text: string): string {
+  if (LONE_SURROGATE.test(text)) return handWrittenLiteral(text);
+  const json = JSON.stringify(text);
+  return json.includes('\u2028') || json.includes('\u2029')
+    ? json.replace(LINE_SEPARATORS, (separator) => unicodeEscape(separator.charCodeAt(0)))
+    : json;
+}
+
+/** The literal of `jsStringLiteral`, one code unit at a time. */
+export function handWrittenLiteral(text: string): string {
   let out = '"';
   let plainFrom = 0;
   const flush = (to: number): void => {
