@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import type { Preferences } from '../src/settings/Preferences';
 import { SpUtil } from '../src/settings/SpUtil';
 import { AppRoot } from '../src/shell/AppRoot';
 import { realRunApp } from '../src/shell/startup';
@@ -64,7 +65,8 @@ async function start() {
   const beforeScreen = [...mockKeychain.calls];
   // The register status and the device identity are stored right after the first screen.
   for (let i = 0; i < 5; i++) await act(async () => {});
-  await SpUtil.preferences?.flush();
+  // Read afresh: the store opened after the slot was emptied above.
+  await (SpUtil.preferences as Preferences | undefined)?.flush();
   const settled = [...mockKeychain.calls];
   view.unmount();
   const writes = (calls: Call[]) => calls.filter((call) => call.method !== 'getItemAsync');
