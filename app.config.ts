@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import {
+  withTavoAliyunPush,
+  type TavoAliyunPushProps,
+} from './modules/tavo-aliyun-push/app.plugin';
+
 /**
  * Deployment settings: each has a default here and an environment override, read when the bundle
  * is built (`expo start`, `expo export`, a native build). The app reads them through `Config` only.
@@ -99,12 +104,33 @@ export function buildIdentity(env: Readonly<Record<string, string | undefined>> 
   return { bundleIdentifier, androidPackage };
 }
 
+/**
+ * The Aliyun mobile push keys: EMAS gives an app key and secret for each platform's app. They
+ * have no default and are never built into the bundle; only writing a native project (prebuild,
+ * EAS) needs them, and fails without them.
+ */
+export function aliyunPushKeys(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): TavoAliyunPushProps {
+  const setting = (variable: string) => ({ variable, value: env[variable] });
+  return {
+    android: {
+      appKey: setting('TAVO_ALIYUN_PUSH_ANDROID_APP_KEY'),
+      appSecret: setting('TAVO_ALIYUN_PUSH_ANDROID_APP_SECRET'),
+    },
+    ios: {
+      appKey: setting('TAVO_ALIYUN_PUSH_IOS_APP_KEY'),
+      appSecret: setting('TAVO_ALIYUN_PUSH_IOS_APP_SECRET'),
+    },
+  };
+}
+
 const CAMERA_USAGE = '扫描设备标签上的条码需要使用相机';
 const MICROPHONE_USAGE = '录制语音备注和语音输入需要使用麦克风';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { bundleIdentifier, androidPackage } = buildIdentity();
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: '澜岑沃图',
     slug: 'tavo',
@@ -155,4 +181,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       deployment: deploymentSettings(),
     },
   };
+  // The push client module (modules/tavo-aliyun-push). Applied here rather than listed in
+  // `plugins`, because plugin options are copied into the app's public manifest and these are
+  // secrets.
+  return withTavoAliyunPush(app, aliyunPushKeys());
 };

@@ -149,7 +149,7 @@ describe('a first start after installation', () => {
 });
 
 describe('the start-up wiring', () => {
-  it('asks for the device identity once, subscribes to the push events once, and stores the identity', async () => {
+  it('asks for the device identity and the notification permission once, subscribes to the push events once, and stores the identity', async () => {
     current = await startProcess('ios', markInstalled);
     await current.show();
     const { screen, act } = current.rntl;
@@ -158,6 +158,7 @@ describe('the start-up wiring', () => {
     const calls = current.fakes.push.calls.map((call) => call.method);
     expect(calls.filter((method) => method === 'getDeviceId')).toHaveLength(1);
     expect(calls.filter((method) => method === 'declareNotificationChannels')).toHaveLength(1);
+    expect(calls.filter((method) => method === 'requestNotificationPermission')).toHaveLength(1);
     const events = current.fakes.push.calls.flatMap((call) =>
       call.method === 'subscribe' ? [call.event] : [],
     );

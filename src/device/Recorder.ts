@@ -2,6 +2,7 @@ import { log } from '../log';
 import type { AudioCodec, AudioSubscription } from '../platform/audio/types';
 import type { FilePath } from '../platform/files/types';
 import { Config } from '../settings/Config';
+import { KeptFiles, type LetGo } from './KeptFiles';
 import {
   AAC_SLOT,
   RecorderBase,
@@ -10,12 +11,24 @@ import {
   type RecorderFacilities,
 } from './RecorderBase';
 
-/** Gets the recording's path (from its last successful start) and its duration in seconds. */
-export type OnRecordingStopped = (path: FilePath | undefined, duration: number | undefined) => void;
+/**
+ * Gets the file of the last recording that started and its duration in seconds. When it answers a
+ * promise, the file stays in place until that has settled, whatever the recorder does meanwhile.
+ */
+export type OnRecordingStopped = (
+  path: FilePath | undefined,
+  duration: number | undefined,
+) => void | Promise<unknown>;
 
 /**
  * The voice recorder of a web view screen: records AAC into the temporary directory, hands the
  * file and its duration to whoever stops it, and plays what the page names.
+ *
+ * A stop moves the finished recording from the recording path to a name of its own, so that the
+ * next recording, which starts at the recording path, cannot delete or overwrite it while it is
+ * still being uploaded. The recorder keeps its last finished recording (a stop without a
+ * recording hands it on again) until a new recording has started; then the file goes as soon as
+ * no upload reads it any more.
  */
 export class Recorder extends RecorderBase {
   playerSubscription: AudioSubscription | undefined;
@@ -23,9 +36,16 @@ export class Recorder extends RecorderBase {
   playbackPosition = 0.0;
   /** Seconds. */
   playbackLength = 1.0;
+  /** Finished recordings that are still read, deleted when the last reader is done. */
+  private readonly kept: KeptFiles;
+  /** What a stop hands on: the last recording that started, under its own name once finished. */
+  private lastRecording: FilePath | undefined;
+  /** The recorder's own hold on its last finished recording. */
+  private letGoOfLast: LetGo = () => {};
 
   constructor(facilities: RecorderFacilities) {
     super('voice recorder', 'aac', facilities);
+    this.kept = new KeptFiles(facilities.files);
     this.ready = this.init();
   }
 
@@ -42,30 +62,67 @@ export class Recorder extends RecorderBase {
     log('开始录音:', recording);
     this.followRecorder(recorder);
     this.recordingPaths[AAC_SLOT] = recording;
+    this.lastRecording = recording;
+    this.letGoOfLast();
+    this.letGoOfLast = () => {};
+  }
+
+  /** The file that a stop hands on now. */
+  get handedOnPath(): FilePath | undefined {
+    return this.lastRecording;
+  }
+
+  /** Settles once the finished recordings let go of so far are deleted. */
+  get filesSettled(): Promise<void> {
+    return this.kept.idle();
   }
 
   /** A failed start is silent: the page hears nothing of it. */
   protected onStartFailed(): void {}
 
   /**
-   * Stops the recording, then hands on the path of the last successful start and the duration of
+   * Stops the recording, then hands on the file of the last successful start and the duration of
    * the last successful stop, whatever this stop did.
    */
   async stopRecorder(onStopped?: OnRecordingStopped): Promise<void> {
     try {
-      const stopped = await this.requireRecorder().stopRecording();
-      log('停止录音:', stopped);
-      if (stopped !== undefined) {
-        this.cancelRecorderSubscriptions();
-        this.duration = await this.getDutation();
-        log('录音时长:', this.duration);
-        const path = this.recordingPaths[AAC_SLOT];
-        log('录音文件存在:', path !== undefined && (await this.fileExists(path)));
-      }
+      await this.finishRecording(() => this.finish());
     } catch {
       // No recording was running, or the handle is not open: the last one is handed on.
     }
-    onStopped?.(this.recordingPaths[AAC_SLOT], this.duration);
+    const path = this.lastRecording;
+    const letGo = this.kept.hold(path);
+    let reading: void | Promise<unknown>;
+    try {
+      reading = onStopped?.(path, this.duration);
+    } catch (error) {
+      letGo();
+      throw error;
+    }
+    Promise.resolve(reading).then(letGo, letGo);
+  }
+
+  /** Stops the recorder and, when it answered a recording, hands that file over under its own name. */
+  private async finish(): Promise<void> {
+    const stopped = await this.requireRecorder().stopRecording();
+    log('停止录音:', stopped);
+    if (stopped === undefined) return;
+    this.cancelRecorderSubscriptions();
+    this.duration = await this.getDutation();
+    log('录音时长:', this.duration);
+    const recording = this.recordingPaths[AAC_SLOT];
+    const exists = recording !== undefined && (await this.fileExists(recording));
+    log('录音文件存在:', exists);
+    if (recording === undefined || !exists || this.lastRecording !== recording) return;
+    try {
+      const own = await this.handOver(recording);
+      this.letGoOfLast();
+      this.letGoOfLast = this.kept.keep(own);
+      this.lastRecording = own;
+    } catch (error) {
+      // It is handed on where it is: the next recording will replace it.
+      log('录音文件移交失败:', error);
+    }
   }
 
   getDutation(): Promise<number | undefined> {
@@ -113,6 +170,8 @@ export class Recorder extends RecorderBase {
   dispose(): void {
     this.cancelPlayerSubscriptions();
     this.cancelRecorderSubscriptions();
+    this.letGoOfLast();
+    this.letGoOfLast = () => {};
     void this.releaseHandles();
   }
 

@@ -50,6 +50,23 @@ export function recordingFilePath(directory: FilePath, slot: number, name: strin
   return `${base}/${slot}-${name}`;
 }
 
+/** Finished recordings handed over so far, in this process. */
+let handedOver = 0;
+
+/**
+ * A name of its own for a finished recording, beside the recording file and with its extension:
+ * "0-tavo_record.aac" becomes "0-tavo_record-<time>-<n>.aac". No two are the same while the app
+ * runs, so a new recording at the recording path never touches a file that is being read.
+ */
+export function handOverPath(recording: FilePath): FilePath {
+  handedOver += 1;
+  const tag = `${Date.now().toString(36)}-${handedOver.toString(36)}`;
+  const dot = recording.lastIndexOf('.');
+  return dot > recording.lastIndexOf('/')
+    ? `${recording.slice(0, dot)}-${tag}${recording.slice(dot)}`
+    : `${recording}-${tag}`;
+}
+
 /**
  * What the voice recorder and the speech recorder share: their two handles, opened in the
  * background from creation on, the codec and audio policy, and the release at teardown.
@@ -70,6 +87,8 @@ export abstract class RecorderBase {
   protected ready: Promise<void> = Promise.resolve();
   /** From a start's first step until it has succeeded or failed. */
   private starting = false;
+  /** Settles when the last stop has stopped the recorder and handed its file over. */
+  private finishing: Promise<void> = Promise.resolve();
 
   /** Settles once `init` has finished, however it went. */
   get initialized(): Promise<void> {
@@ -136,16 +155,22 @@ export abstract class RecorderBase {
   }
 
   /**
-   * Starts a recording. A start while one runs is refused before it touches any file, and the
-   * running recording goes on. Any other failure stops whatever may have started, silently.
+   * Starts a recording, once a stop that is still handing its file over has done so. A start while
+   * a recording runs is refused before it touches any file, and the running recording goes on.
+   * Any other failure stops whatever may have started, silently.
    */
   async startRecorder(): Promise<void> {
-    if (this.starting || this.audioRecorder?.isRecording()) {
+    if (this.starting) {
       log(`${this.name}: a recording is running; the new start is refused`);
       return;
     }
     this.starting = true;
     try {
+      await this.finishing;
+      if (this.audioRecorder?.isRecording()) {
+        log(`${this.name}: a recording is running; the new start is refused`);
+        return;
+      }
       await this.beginRecording();
     } catch (error) {
       if (isPlatformError(error) && error.code === AudioFailure.alreadyRecording) {
@@ -167,6 +192,27 @@ export abstract class RecorderBase {
 
   /** Stops the recording; each recorder hands its own results to `onStopped`. */
   abstract stopRecorder(onStopped?: never): Promise<void>;
+
+  /**
+   * Runs a stop's first part, which stops the recorder and moves the finished file to a name of
+   * its own, after that of any earlier stop; a start waits for it too. So the file a stop hands
+   * on is never the one a new recording deletes or writes.
+   */
+  protected finishRecording<T>(work: () => Promise<T>): Promise<T> {
+    const finished = this.finishing.then(work);
+    this.finishing = finished.then(
+      () => undefined,
+      () => undefined,
+    );
+    return finished;
+  }
+
+  /** Moves a finished recording to a name of its own; answers that name. */
+  protected async handOver(recording: FilePath): Promise<FilePath> {
+    const own = handOverPath(recording);
+    await this.facilities.files.moveFile(recording, own);
+    return own;
+  }
 
   fileExists(path: FilePath): Promise<boolean> {
     return this.facilities.files.fileExists(path);
@@ -218,8 +264,12 @@ export abstract class RecorderBase {
   }
 
   /** The duration of the file in `slot` in seconds: the probe's milliseconds / 1000. */
-  protected async durationOfSlot(slot: number): Promise<number | undefined> {
-    const path = this.recordingPaths[slot];
+  protected durationOfSlot(slot: number): Promise<number | undefined> {
+    return this.durationOf(this.recordingPaths[slot]);
+  }
+
+  /** The duration of the file in seconds: the probe's milliseconds / 1000. */
+  protected async durationOf(path: FilePath | undefined): Promise<number | undefined> {
     if (path === undefined) return undefined;
     const ms = await this.facilities.audio.mediaDurationMs(path);
     return ms === undefined ? undefined : ms / 1000;

@@ -1,8 +1,10 @@
 import { log } from '../log';
 import type { AudioCodec } from '../platform/audio/types';
 import type { FileBodyClient } from '../platform/fileBody/types';
+import { plainPath } from '../platform/files/paths';
 import type { FilePath } from '../platform/files/types';
 import { isAndroid } from '../platform/os';
+import { AAC_TO_PCM_CHANNEL, AAC_TO_PCM_METHOD } from '../platform/pcm/types';
 import { Config } from '../settings/Config';
 import {
   AAC_SLOT,
@@ -28,8 +30,6 @@ export interface SpeechFacilities extends RecorderFacilities {
 /** Gets the recognised text ("" when nothing was recognised) and the capture's duration. */
 export type OnSpeechStopped = (result: string, duration: number | undefined) => void;
 
-/** The Android converter that writes a PCM copy of an AAC capture. */
-export const AAC_TO_PCM_CHANNEL = 'com.nisk.tavo/aacToPcm';
 /** The Android capture's slot. */
 const ANDROID_SLOT = 0;
 /** How long the converter may take before the recognition goes on without its reply. */
@@ -45,14 +45,24 @@ export function convertedPath(capture: FilePath): FilePath {
   return wavName(capture);
 }
 
+/** A conversion of one stop, which may outlast the wait for it. */
+interface PendingConversion {
+  conversion?: Promise<void>;
+  settled: boolean;
+}
+
 function now(): string {
   return new Date().toISOString();
 }
 
 /**
- * The dictation recorder of a web view screen. On Android it records AAC and has the native
- * converter write a PCM copy; elsewhere it records PCM (WAV) itself. Its stop fetches a token and
- * has the capture recognised by the speech service.
+ * The dictation recorder of a web view screen. On Android it records AAC and has the converter
+ * write a PCM copy; elsewhere it records PCM (WAV) itself. Its stop fetches a token and has the
+ * capture recognised by the speech service.
+ *
+ * A stop first moves the capture to a name of its own (its converted copy takes the same name),
+ * so a new capture, which starts at the capture path, cannot delete or overwrite what is still
+ * being recognised; both files are removed once the recognition has ended.
  */
 export class RecorderForSpeech extends RecorderBase {
   /** Android: the path of the last capture that started. */
@@ -70,10 +80,6 @@ export class RecorderForSpeech extends RecorderBase {
 
   protected codecForInitialize(): AudioCodec {
     return this.codec;
-  }
-
-  private captureSlot(): number {
-    return isAndroid() ? ANDROID_SLOT : AAC_SLOT;
   }
 
   protected async beginRecording(): Promise<void> {
@@ -107,34 +113,54 @@ export class RecorderForSpeech extends RecorderBase {
   /** Stops the capture and has it recognised; `onStopped` always gets a text. */
   async stopRecorder(onStopped?: OnSpeechStopped): Promise<void> {
     let result = '';
+    let capture: FilePath | undefined;
+    const pending: PendingConversion = { settled: false };
     try {
-      const stopped = await this.requireRecorder().stopRecording();
-      log('停止语音录制:', stopped);
-      if (stopped !== undefined) {
+      capture = await this.finishRecording(() => this.finishCapture());
+      if (capture !== undefined) {
         const token = await speechToken();
         this.cancelRecorderSubscriptions();
-        this.duration = await this.getDutation();
-        result = await this.recognition(stopped, token);
+        this.duration = await this.durationOf(capture);
+        result = await this.recognition(capture, token, pending);
         log('语音时长:', this.duration);
-        const path = this.recordingPaths[this.captureSlot()];
-        log('语音文件存在:', path !== undefined && (await this.fileExists(path)));
+        log('语音文件存在:', await this.fileExists(capture));
       }
     } catch (error) {
       log('停止语音录制失败:', error);
     }
     onStopped?.(result, this.duration);
+    if (capture !== undefined) await this.removeCapture(capture, pending);
   }
 
-  getDutation(): Promise<number | undefined> {
-    return this.durationOfSlot(this.captureSlot());
+  /**
+   * Stops the recorder and, when it answered a capture, moves the capture to a name of its own;
+   * answers where the capture now is, or nothing when no capture was running.
+   */
+  private async finishCapture(): Promise<FilePath | undefined> {
+    const stopped = await this.requireRecorder().stopRecording();
+    log('停止语音录制:', stopped);
+    if (stopped === undefined) return undefined;
+    // On Android the capture is the file the start recorded to; elsewhere the one the stop answers.
+    const capture = isAndroid() ? this.androidRecordingPath : stopped;
+    if (capture === undefined) throw new Error('no capture has started');
+    try {
+      return await this.handOver(capture);
+    } catch (error) {
+      // It is recognised where it is: only a new capture could replace it.
+      log('语音文件移交失败:', error);
+      return capture;
+    }
   }
 
-  /** Asks the native converter for a PCM copy; its reply text, or absent when the call failed. */
+  /**
+   * Asks the converter for a PCM copy; its reply text, or absent when the call failed. The two
+   * files go as plain absolute paths, the form the converter opens.
+   */
   async androidMethodExec(aacFile: FilePath, pcmFile: FilePath): Promise<string | undefined> {
     try {
-      const reply = await this.speech.invokeNative(AAC_TO_PCM_CHANNEL, 'androidMethodExec', {
-        aacFile,
-        pcmFile,
+      const reply = await this.speech.invokeNative(AAC_TO_PCM_CHANNEL, AAC_TO_PCM_METHOD, {
+        aacFile: plainPath(aacFile),
+        pcmFile: plainPath(pcmFile),
       });
       return typeof reply === 'string' ? reply : undefined;
     } catch (error) {
@@ -143,21 +169,29 @@ export class RecorderForSpeech extends RecorderBase {
     }
   }
 
-  /** The recognised text, or "" when anything on the way fails (logged). */
-  private async recognition(stopped: FilePath, token: string): Promise<string> {
+  /**
+   * The recognised text, or "" when anything on the way fails (logged). On Android the conversion
+   * is noted in `pending`: it may still run after its time limit.
+   */
+  private async recognition(
+    capture: FilePath,
+    token: string,
+    pending: PendingConversion,
+  ): Promise<string> {
     try {
-      let audioFile = stopped;
+      let audioFile = capture;
       let conversion: Promise<unknown> | undefined;
       if (isAndroid()) {
-        const capture = this.androidRecordingPath;
-        if (capture === undefined) throw new Error('no capture has started');
         audioFile = convertedPath(capture);
         this.logFileLater('语音录制文件', capture);
         log('调用原生转换:', AAC_TO_PCM_CHANNEL);
         conversion = this.androidMethodExec(capture, audioFile);
+        pending.conversion = conversion.then(() => {
+          pending.settled = true;
+        });
         log('转换开始:', now());
       } else {
-        this.logFileLater('语音录制文件', stopped);
+        this.logFileLater('语音录制文件', capture);
       }
       const request = recognitionRequest(token, audioFile);
       if (conversion !== undefined) {
@@ -172,6 +206,28 @@ export class RecorderForSpeech extends RecorderBase {
     } catch (error) {
       log('语音识别失败:', error);
       return '';
+    }
+  }
+
+  /**
+   * Removes a recognised capture, and on Android its converted copy once the converter is done
+   * with it. Failures are logged.
+   */
+  private async removeCapture(capture: FilePath, pending: PendingConversion): Promise<void> {
+    const remove = async (path: FilePath): Promise<void> => {
+      try {
+        if (await this.facilities.files.fileExists(path)) {
+          await this.facilities.files.deleteFile(path);
+        }
+      } catch (error) {
+        log('语音文件删除失败:', path, error);
+      }
+    };
+    await remove(capture);
+    if (isAndroid()) {
+      const converted = convertedPath(capture);
+      if (pending.conversion === undefined || pending.settled) await remove(converted);
+      else void pending.conversion.then(() => remove(converted));
     }
   }
 

@@ -55,13 +55,19 @@ function filePart(parts: readonly FormPart[]) {
   return parts.find((part) => part.kind === 'file');
 }
 
-/** Records one voice note whose probe tells `durationMs`, and stops it with the given mode. */
+/**
+ * Records one voice note whose probe tells `durationMs`, and stops it with the given mode.
+ * Answers the file the stop handed on: the recording under a name of its own.
+ */
 async function record(durationMs: number | undefined, mode: 'stop' | 'cancel'): Promise<string> {
   await h.services.startRecorder();
   const recording = path.join(h.directory, `0-${NAME}`);
   if (durationMs !== undefined) h.audio.durationsMs.set(recording, durationMs);
   await h.services.stopRecorder(mode);
-  return recording;
+  const handed = h.services.recorder.handedOnPath ?? '';
+  expect(path.dirname(handed)).toBe(h.directory);
+  expect(path.basename(handed)).toMatch(/^0-tavo_record-[0-9a-z]+-[0-9a-z]+\.aac$/);
+  return handed;
 }
 
 describe('voice notes', () => {
@@ -121,7 +127,7 @@ describe('voice notes', () => {
 
     expect(h.audio.recorders[0]?.isRecording()).toBe(false);
     expect(await fs.readFile(recording, 'utf8')).toBe('recording 1 of slot 0');
-    expect(h.services.recorder.recordingPaths[1]).toBe(recording);
+    expect(h.services.recorder.recordingPaths[1]).toBe(path.join(h.directory, `0-${NAME}`));
     expect(http.requests).toEqual([]);
     expect(upload.posts).toEqual([]);
     expect(h.page.calls).toEqual([]);
@@ -142,20 +148,40 @@ describe('voice notes', () => {
     expect(lines).toContain('voice recorder: a recording is running; the new start is refused');
 
     await h.services.stopRecorder('stop');
-    expect(await fs.readFile(recording, 'utf8')).toBe('recording 1 of slot 0');
+    const handed = h.services.recorder.handedOnPath ?? '';
+    expect(await fs.readFile(handed, 'utf8')).toBe('recording 1 of slot 0');
+    expect(filePart(upload.posts[0]?.parts ?? [])).toMatchObject({ path: handed });
     expect(h.page.calls).toEqual([
       ['callbackRecorder', `${U1}|https://${HOST}/${DIR}${U1}.aac|null`],
     ]);
   });
 
-  it('a new recording replaces the file of the last one', async () => {
+  it('a new recording lets go of the file of the last one, and starts at the recording path', async () => {
     harness();
     await h.ready();
-    const recording = await record(1000, 'cancel');
-    await record(1000, 'cancel');
+    const first = await record(1000, 'cancel');
+    const second = await record(1000, 'cancel');
+    await new Promise((resolve) => setTimeout(resolve, 10));
 
-    expect(h.files.deleted).toEqual([recording]);
-    expect(await fs.readFile(recording, 'utf8')).toBe('recording 2 of slot 0');
+    expect(second).not.toBe(first);
+    expect(h.audio.recorders[0]?.starts.map((start) => start.path)).toEqual([
+      path.join(h.directory, `0-${NAME}`),
+      path.join(h.directory, `0-${NAME}`),
+    ]);
+    expect(h.files.deleted).toEqual([first]);
+    expect(await fs.readFile(second, 'utf8')).toBe('recording 2 of slot 0');
+    expect((await fs.readdir(h.directory)).sort()).toEqual([path.basename(second)]);
+  });
+
+  it('a file left at the recording path is deleted before the next recording starts there', async () => {
+    harness();
+    await h.ready();
+    const leftOver = path.join(h.directory, `0-${NAME}`);
+    await fs.writeFile(leftOver, 'left over');
+    await h.services.startRecorder();
+
+    expect(h.files.deleted).toEqual([leftOver]);
+    expect(await fs.readFile(leftOver, 'utf8')).toBe('recording');
   });
 
   it.each([

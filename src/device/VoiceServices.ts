@@ -58,7 +58,9 @@ export class VoiceServices {
     let upload: Promise<void> | undefined;
     return this.recorder
       .stopRecorder((path, duration) => {
+        // The recorder keeps the file in place until the upload has read it.
         upload = this.uploadRecording(path, duration);
+        return upload;
       })
       .then(() => upload);
   }

@@ -11,8 +11,12 @@ import { PlatformError } from '../platform/PlatformError';
 import { Config } from '../settings/Config';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
+import { plainPath } from '../platform/files/paths';
+import { createNativeCall } from '../platform/nativeCall/index.native';
+import { createAacToPcmChannel } from '../platform/pcm/aacToPcmChannel';
+import { AAC_TO_PCM_CHANNEL, type AudioFileDecoder } from '../platform/pcm/types';
 import type { InvokeNative } from './RecorderForSpeech';
-import { voiceHarness, type VoiceHarness } from './voiceTesting';
+import { holdRequests, voiceHarness, type VoiceHarness } from './voiceTesting';
 
 const TOKEN = 'nls-token-5c1e9a7f0b2d4e6a';
 const QUERY =
@@ -180,7 +184,10 @@ describe('what the page receives', () => {
     await h.services.stopAliyunSpeech('stop');
 
     expect(h.audio.recorders[1]?.starts).toHaveLength(1);
-    expect(h.files.deleted).toEqual([]);
+    // Only the recognised capture, under its own name, once it was recognised.
+    expect(h.files.deleted.map((file) => path.basename(file))).toEqual([
+      expect.stringMatching(/^1-tavo_record-[0-9a-z]+-[0-9a-z]+\.wav$/),
+    ]);
     expect(speech.requests.map((r) => r.body)).toEqual(['recording 1 of slot 1']);
     expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
   });
@@ -204,40 +211,169 @@ describe('on Android', () => {
     await dictate();
 
     const capture = path.join(h.directory, `1-${Config.RECORDING_FILE_NAME}`);
+    const [call] = calls;
+    const aacFile = call?.[2].aacFile ?? '';
     expect(calls).toEqual([
       [
         'com.nisk.tavo/aacToPcm',
         'androidMethodExec',
-        { aacFile: capture, pcmFile: capture.slice(0, -4) + '.wav' },
+        { aacFile, pcmFile: aacFile.slice(0, -4) + '.wav' },
       ],
     ]);
+    // The capture, under a name of its own beside the capture path.
+    expect(path.dirname(aacFile)).toBe(h.directory);
+    expect(path.basename(aacFile)).toMatch(/^1-tavo_record-[0-9a-z]+-[0-9a-z]+\.aac$/);
     expect(h.services.recorderForSpeech.recordingPaths[0]).toBe(capture);
+    expect(h.services.recorderForSpeech.androidRecordingPath).toBe(capture);
     expect(speech.requests.map((r) => r.body)).toEqual(['PCM samples, all of them']);
     expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
+    // Both files go once the recognition is over.
+    expect(h.files.deleted).toEqual([aacFile, aacFile.slice(0, -4) + '.wav']);
+    expect(await fs.readdir(h.directory)).toEqual([]);
   });
 
   it.each<[string, InvokeNative]>([
-    ['missing', async () => Promise.reject(new PlatformError('MISSING_PLUGIN', 'no aacToPcm'))],
-    ['failing', async () => Promise.reject(new PlatformError('CONVERSION', 'bad input'))],
-  ])('a %s converter is logged and the page still gets its answer', async (_name, converter) => {
+    [
+      'a missing converter',
+      async () => Promise.reject(new PlatformError('MISSING_PLUGIN', 'no aacToPcm')),
+    ],
+    [
+      'a failing converter',
+      async () => Promise.reject(new PlatformError('CONVERSION', 'bad input')),
+    ],
+    [
+      'the app’s converter, failing to decode',
+      (channel, method, args) =>
+        createNativeCall(() => undefined, {
+          [AAC_TO_PCM_CHANNEL]: createAacToPcmChannel({
+            decoder: {
+              decodeFile: () => Promise.reject(new PlatformError('DECODE_FAILED', 'no frames')),
+            },
+            files: h.files,
+          }),
+        }).invokeNative(channel, method, args),
+    ],
+  ])('%s is logged and the page still gets its answer', async (_name, converter) => {
     await start({ invokeNative: converter });
     await dictate();
 
     expect(lines.some((line) => line.startsWith('音频转换失败: PlatformError'))).toBe(true);
+    // The request goes on, and fails for want of the converted file.
+    expect(lines.some((line) => line.startsWith('语音识别失败: PlatformError'))).toBe(true);
     expect(speech.requests).toEqual([]);
     expect(h.page.calls).toEqual([['callbackAliyunSpeech', '']]);
+    expect(await fs.readdir(h.directory)).toEqual([]);
   });
 
-  it('a new capture deletes the last capture and its converted twin first', async () => {
-    const converter: InvokeNative = async (_channel, _method, args) => {
-      await fs.writeFile(args.pcmFile ?? '', 'PCM');
-      return 'done';
-    };
-    await start({ invokeNative: converter });
-    await dictate('cancel');
+  it('a new capture deletes files left at the capture path and its converted twin first', async () => {
+    await start();
+    const capture = path.join(h.directory, `1-${Config.RECORDING_FILE_NAME}`);
+    const twin = capture.slice(0, -4) + '.wav';
+    await fs.writeFile(capture, 'left over');
+    await fs.writeFile(twin, 'left over');
     await h.services.startAliyunSpeech();
 
-    const capture = path.join(h.directory, `1-${Config.RECORDING_FILE_NAME}`);
-    expect(h.files.deleted).toEqual([capture, capture.slice(0, -4) + '.wav']);
+    expect(h.files.deleted).toEqual([capture, twin]);
+    expect(await fs.readdir(h.directory)).toEqual([path.basename(capture)]);
+  });
+});
+
+describe('a next dictation while one is still being recognised', () => {
+  /** A converter that writes "PCM of" and the capture's bytes, reading the capture it is given. */
+  const copyingConverter: InvokeNative = async (_channel, _method, args) => {
+    const capture = await fs.readFile(args.aacFile ?? '', 'utf8');
+    await fs.writeFile(args.pcmFile ?? '', `PCM of ${capture}`);
+    return 'done';
+  };
+
+  it.each([
+    ['ios', ['recording 1 of slot 1', 'recording 2 of slot 1']],
+    ['android', ['PCM of recording 1 of slot 1', 'PCM of recording 2 of slot 1']],
+  ] as const)(
+    'on %s sends each capture’s own bytes; the next capture goes on',
+    async (os, bodies) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const held = holdRequests(backend.client, '/speech/getToken');
+      platform.http = held.client;
+      await start({ invokeNative: copyingConverter });
+      await h.services.startAliyunSpeech();
+      const firstStop = h.services.stopAliyunSpeech('stop');
+      await held.arrived();
+      await h.services.startAliyunSpeech();
+      held.release();
+      await firstStop;
+
+      expect(speech.requests.map((r) => r.body)).toEqual([bodies[0]]);
+      expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
+      expect(h.audio.recorders[1]?.isRecording()).toBe(true);
+
+      await h.services.stopAliyunSpeech('stop');
+      expect(speech.requests.map((r) => r.body)).toEqual(bodies);
+      expect(h.page.calls).toEqual([
+        ['callbackAliyunSpeech', '你好'],
+        ['callbackAliyunSpeech', '你好'],
+      ]);
+      // Every capture and converted copy is gone once it was recognised.
+      expect(await fs.readdir(h.directory)).toEqual([]);
+    },
+  );
+});
+
+describe('on Android, with the handset’s file system and the app’s own converter', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+  /** Stands in for the decoding library: 160 samples of a 1 kHz tone per byte of the capture. */
+  class ToneDecoder implements AudioFileDecoder {
+    readonly asked: string[] = [];
+
+    async decodeFile(file: string, sampleRate: number) {
+      this.asked.push(file);
+      const { size } = await fs.stat(file);
+      const tone = Float32Array.from(
+        { length: size * 160 },
+        (_, i) => 0.25 * Math.sin((2 * Math.PI * 1000 * i) / sampleRate),
+      );
+      return { sampleRate, channels: [tone] };
+    }
+  }
+
+  it('hands the converter plain paths and sends the WAV file it wrote, once complete', async () => {
+    const decoder = new ToneDecoder();
+    const calls: Readonly<Record<string, string>>[] = [];
+    await start({
+      pathForm: 'uri',
+      // The channel as the handset routes it: to the converter, over this file system.
+      invokeNative: (channel, method, args) => {
+        calls.push(args);
+        const converter = createAacToPcmChannel({ decoder, files: h.files });
+        return createNativeCall(() => undefined, { [AAC_TO_PCM_CHANNEL]: converter }).invokeNative(
+          channel,
+          method,
+          args,
+        );
+      },
+      // The handset's file-body client takes file URIs; Node's reads plain paths.
+      fileBody: {
+        post: (request) => client.post({ ...request, file: plainPath(request.file) }),
+      },
+    });
+    const directory = await h.files.temporaryDirectory();
+    expect(directory).toMatch(/^file:\/\/\/.*\/$/);
+
+    await dictate();
+
+    const capture = `${directory}1-${Config.RECORDING_FILE_NAME}`;
+    expect(h.services.recorderForSpeech.androidRecordingPath).toBe(capture);
+    const aacFile = calls[0]?.aacFile ?? '';
+    expect(calls).toEqual([{ aacFile, pcmFile: `${aacFile.slice(0, -4)}.wav` }]);
+    expect(path.dirname(aacFile)).toBe(h.directory);
+    expect(path.basename(aacFile)).toMatch(/^1-tavo_record-[0-9a-z]+-[0-9a-z]+\.aac$/);
+    expect(decoder.asked).toEqual([aacFile]);
+    // "recording 1 of slot 1" is 21 bytes: 3360 samples, 6720 bytes behind the 44-byte header.
+    expect(speech.requests.map((r) => [r.headers['content-length'], r.body.slice(0, 4)])).toEqual([
+      [String(44 + 21 * 160 * 2), 'RIFF'],
+    ]);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '你好']]);
+    expect(await fs.readdir(h.directory)).toEqual([]);
   });
 });

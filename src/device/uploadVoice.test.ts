@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import busboy from 'busboy';
@@ -14,9 +15,10 @@ import { Config } from '../settings/Config';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { durationText, uploadUrl } from './uploadVoice';
-import { voiceHarness, type VoiceHarness } from './voiceTesting';
+import { holdRequests, voiceHarness, type VoiceHarness } from './voiceTesting';
 
 const U = '6f1d2c3b-4a59-4e68-8d7c-9b0a1f2e3d4c';
+const U2 = 'c0ffee00-1d2e-4f3a-8b4c-5d6e7f8a9b0c';
 const POLICY = 'eyJleHBpcmF0aW9uIjoiMjAyNi0xMi0zMVQxMjowMDowMC4wMDBaIn0=';
 const ACCESS_ID = 'LTAI5tSecretIdForTests';
 const SIGNED = 'c2lnbmF0dXJlLWZvci10ZXN0cw==';
@@ -246,11 +248,106 @@ describe('the upload on the wire', () => {
     backend.reset({ status: 200, contentType: 'application/json', body: signature() });
     await h.services.startRecorder();
     await h.services.stopRecorder('cancel');
-    await fs.rm(h.services.recorder.recordingPaths[1] ?? '');
+    await fs.rm(h.services.recorder.handedOnPath ?? '');
     await h.services.stopRecorder('stop');
 
     expect(storage.forms).toEqual([]);
     expect(h.page.calls).toEqual([['callbackRecorderError']]);
+  });
+});
+
+describe('a next note recorded while one is still being uploaded', () => {
+  /** The key and the bytes of each form the storage service received, in order. */
+  function received(): [string, string][] {
+    return storage.forms.map((form) => {
+      const key = form.parts.find((part) => part.name === 'key');
+      const file = form.parts.find((part) => part.name === 'file');
+      return [key && 'value' in key ? key.value : '', file && 'bytes' in file ? file.bytes : ''];
+    });
+  }
+
+  /** Two notes' UUIDs, and the signature held back until the test lets it go. */
+  async function heldSignature() {
+    await h.close();
+    h = voiceHarness({
+      formUpload: xhrFormUpload(() => new NodeXhr(), createReactNativeFormData),
+      uuids: [U, U2],
+    });
+    await h.ready();
+    backend.reset({ status: 200, contentType: 'application/json', body: signature() });
+    const held = holdRequests(backend.client, '/v1/voiceSigns');
+    platform.http = held.client;
+    return held;
+  }
+
+  it('uploads each note’s own bytes under its own UUID; the next recording goes on', async () => {
+    const held = await heldSignature();
+    await h.services.startRecorder();
+    const firstStop = h.services.stopRecorder('stop');
+    await held.arrived();
+    await h.services.startRecorder();
+    held.release();
+    await firstStop;
+
+    expect(received()).toEqual([[`voice/2026/${U}.aac`, 'recording 1 of slot 0']]);
+    expect(h.page.calls).toEqual([
+      ['callbackRecorder', `${U}|https://${storage.host}/voice/2026/${U}.aac|null`],
+    ]);
+    expect(h.audio.recorders[0]?.isRecording()).toBe(true);
+
+    await h.services.stopRecorder('stop');
+    expect(received()).toEqual([
+      [`voice/2026/${U}.aac`, 'recording 1 of slot 0'],
+      [`voice/2026/${U2}.aac`, 'recording 2 of slot 0'],
+    ]);
+    expect(h.page.calls[1]).toEqual([
+      'callbackRecorder',
+      `${U2}|https://${storage.host}/voice/2026/${U2}.aac|null`,
+    ]);
+    // The first note's file went with its upload; the recorder keeps the last one.
+    await h.services.recorder.filesSettled;
+    expect(await fs.readdir(h.directory)).toEqual([
+      path.basename(h.services.recorder.handedOnPath ?? ''),
+    ]);
+  });
+
+  it('a stop without a recording meanwhile uploads the same note again, which stays for both', async () => {
+    const held = await heldSignature();
+    await h.services.startRecorder();
+    const firstStop = h.services.stopRecorder('stop');
+    await held.arrived();
+    const secondStop = h.services.stopRecorder('stop');
+    await held.arrived(2);
+    held.release();
+    await Promise.all([firstStop, secondStop]);
+
+    expect(received().sort()).toEqual([
+      [`voice/2026/${U}.aac`, 'recording 1 of slot 0'],
+      [`voice/2026/${U2}.aac`, 'recording 1 of slot 0'],
+    ]);
+    expect(h.page.calls.map(([name]) => name)).toEqual(['callbackRecorder', 'callbackRecorder']);
+    await h.services.recorder.filesSettled;
+    expect(h.files.deleted).toEqual([]);
+  });
+
+  it('a new recording lets go of the last note, whose upload still reads it', async () => {
+    const held = await heldSignature();
+    await h.services.startRecorder();
+    await h.services.stopRecorder('cancel');
+    const cancelled = h.services.recorder.handedOnPath ?? '';
+    const upload = h.services.stopRecorder('stop');
+    await held.arrived();
+    await h.services.startRecorder();
+    await h.services.recorder.filesSettled;
+
+    // Still there for the upload that waits for its signature.
+    expect(await fs.readFile(cancelled, 'utf8')).toBe('recording 1 of slot 0');
+    held.release();
+    await upload;
+    await h.services.recorder.filesSettled;
+
+    expect(received()).toEqual([[`voice/2026/${U}.aac`, 'recording 1 of slot 0']]);
+    expect(h.files.deleted).toEqual([cancelled]);
   });
 });
 

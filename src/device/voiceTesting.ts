@@ -5,8 +5,9 @@ import vm from 'node:vm';
 
 import type { FileBodyClient } from '../platform/fileBody/types';
 import type { FormUpload } from '../platform/formUpload/types';
+import type { HttpClient } from '../platform/http/types';
 import { FakeAudio } from '../platform/testing/FakeAudio';
-import { NodeFileSystem } from '../platform/testing/NodeFileSystem';
+import { NodeFileSystem, type PathForm } from '../platform/testing/NodeFileSystem';
 import { PlatformError } from '../platform/PlatformError';
 import type { InvokeNative } from './RecorderForSpeech';
 import { VoiceServices, type RunPageScript } from './VoiceServices';
@@ -34,6 +35,43 @@ export function testPage(): TestPage {
     };
   }
   return { calls, run: (script) => vm.runInContext(script, context) };
+}
+
+/** For tests: requests to one path held back until the test lets them go. */
+export interface HeldRequests {
+  /** `client` with the requests to the path held back. */
+  readonly client: HttpClient;
+  /** Settles once `count` requests to the path are being held. */
+  arrived(count?: number): Promise<void>;
+  /** Sends every request held so far, and from now on those that come, at once. */
+  release(): void;
+}
+
+export function holdRequests(client: HttpClient, path: string): HeldRequests {
+  let released = false;
+  let heldCount = 0;
+  const waiting: (() => void)[] = [];
+  const watchers: { count: number; notify: () => void }[] = [];
+  return {
+    client: {
+      async send(request) {
+        if (!released && new URL(request.url).pathname === path) {
+          heldCount += 1;
+          for (const watcher of watchers.filter((w) => w.count <= heldCount)) watcher.notify();
+          await new Promise<void>((resolve) => waiting.push(resolve));
+        }
+        return client.send(request);
+      },
+    },
+    arrived(count = 1) {
+      if (heldCount >= count) return Promise.resolve();
+      return new Promise<void>((notify) => watchers.push({ count, notify }));
+    },
+    release() {
+      released = true;
+      for (const resolve of waiting.splice(0)) resolve();
+    },
+  };
 }
 
 /** A converter that is not installed. */
@@ -65,11 +103,13 @@ export function voiceHarness(options: {
   invokeNative?: InvokeNative;
   audio?: FakeAudio;
   uuids?: string[];
+  /** How the file system writes its entries: 'uri' as on a handset, plain paths otherwise. */
+  pathForm?: PathForm;
   /** Puts something between the services and the page, such as a failing transport. */
   wrapPage?: (run: RunPageScript) => RunPageScript;
 }): VoiceHarness {
   const directory = mkdtempSync(path.join(tmpdir(), 'voice-'));
-  const files = new NodeFileSystem(directory);
+  const files = new NodeFileSystem(directory, options.pathForm);
   const audio = options.audio ?? new FakeAudio();
   const page = testPage();
   const uuids = [...(options.uuids ?? [])];
@@ -95,6 +135,7 @@ export function voiceHarness(options: {
     },
     async close() {
       services.dispose();
+      await services.recorder.filesSettled;
       rmSync(directory, { recursive: true, force: true });
     },
   };

@@ -7,6 +7,7 @@ import { ToastHost } from '../platform/toast/ToastHost';
 import { AlertHost } from '../signin/AlertHost';
 import { retryPendingDeRegistration } from '../signin/deviceDeRegistration';
 import { DialogRouter, dialogRouteOptions } from '../signin/DialogRouter';
+import { askNotificationPermission } from './askNotificationPermission';
 import { initPlatformState } from './initPlatformState';
 import { initRoute } from './initRoute';
 import { setUpPushNotifications } from './pushNotifications';
@@ -33,6 +34,8 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
       setUpPushNotifications();
       // A de-registration that failed at the last logout is still due.
       void retryPendingDeRegistration();
+      // Shown by the system only while it has no answer: at the first start after installation.
+      void askNotificationPermission();
     }
     return () => {
       attached = false;

@@ -1,6 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { PlatformError } from '../PlatformError';
+import { fileUri } from './paths';
 import type { FilePath, FileSystem } from './types';
 
 export type { FilePath, FileSystem };
@@ -17,10 +18,13 @@ function toPlatformError(error: unknown, operation: string, path: FilePath): Pla
   );
 }
 
-/** Runs one of expo-file-system's synchronous calls, turning what it throws into a rejection. */
-async function attempt<T>(operation: string, path: FilePath, work: () => T): Promise<T> {
+/**
+ * Runs one of expo-file-system's synchronous calls on the entry's URI (expo-file-system takes
+ * URIs only; a plain absolute path is made into one), turning what it throws into a rejection.
+ */
+async function attempt<T>(operation: string, path: FilePath, work: (uri: string) => T): Promise<T> {
   try {
-    return work();
+    return work(fileUri(path));
   } catch (error) {
     throw toPlatformError(error, operation, path);
   }
@@ -36,27 +40,37 @@ export const fileSystem: FileSystem = {
     return attempt('temporaryDirectory', '', () => Paths.cache.uri);
   },
   isDirectory(path) {
-    return attempt('isDirectory', path, () => Paths.info(path).isDirectory === true);
+    return attempt('isDirectory', path, (uri) => Paths.info(uri).isDirectory === true);
   },
   list(directory) {
-    return attempt('list', directory, () =>
-      new Directory(directory).list().map((entry) => entry.uri),
-    );
+    return attempt('list', directory, (uri) => new Directory(uri).list().map((entry) => entry.uri));
   },
   deleteFile(path) {
-    return attempt('deleteFile', path, () => new File(path).delete());
+    return attempt('deleteFile', path, (uri) => new File(uri).delete());
   },
   fileExists(path) {
-    return attempt('fileExists', path, () => {
-      const info = Paths.info(path);
+    return attempt('fileExists', path, (uri) => {
+      const info = Paths.info(uri);
       return info.exists && info.isDirectory !== true;
     });
   },
   fileSize(path) {
-    return attempt('fileSize', path, () => {
-      const info = Paths.info(path);
+    return attempt('fileSize', path, (uri) => {
+      const info = Paths.info(uri);
       if (!info.exists || info.isDirectory === true) return undefined;
-      return new File(path).info().size;
+      return new File(uri).info().size;
     });
+  },
+  writeFile(path, bytes) {
+    return attempt('writeFile', path, (uri) => {
+      const file = new File(uri);
+      file.create({ overwrite: true });
+      file.write(bytes);
+    });
+  },
+  moveFile(from, to) {
+    return attempt('moveFile', from, (uri) =>
+      new File(uri).moveSync(new File(fileUri(to)), { overwrite: true }),
+    );
   },
 };

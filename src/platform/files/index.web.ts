@@ -22,4 +22,6 @@ export const fileSystem: FileSystem = {
   deleteFile: unavailable,
   fileExists: unavailable,
   fileSize: unavailable,
+  writeFile: unavailable,
+  moveFile: unavailable,
 };

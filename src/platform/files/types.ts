@@ -1,6 +1,7 @@
 /**
  * The full address of a file-system entry, as the platform writes it: a "file://" URI on the
- * handset, an absolute path under Node. Entries are named only by what this interface hands out.
+ * handset, an absolute path under Node. Every operation also takes the plain absolute path of an
+ * entry (`plainPath` in `./paths` gives it), the form handed to native components.
  */
 export type FilePath = string;
 
@@ -21,4 +22,8 @@ export interface FileSystem {
   fileExists(path: FilePath): Promise<boolean>;
   /** The size in bytes of the file at the path; absent when no file is there. */
   fileSize(path: FilePath): Promise<number | undefined>;
+  /** Creates the file, or replaces what it holds, with `bytes`; settles once all are written. */
+  writeFile(path: FilePath, bytes: Uint8Array): Promise<void>;
+  /** Renames a file within the file system, replacing a file at `to`. */
+  moveFile(from: FilePath, to: FilePath): Promise<void>;
 }

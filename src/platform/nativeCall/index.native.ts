@@ -2,16 +2,18 @@ import { requireOptionalNativeModule } from 'expo';
 import { NativeModules } from 'react-native';
 
 import { log } from '../../log';
+import { aacToPcmChannel } from '../pcm';
+import { AAC_TO_PCM_CHANNEL } from '../pcm/types';
 import { PlatformError } from '../PlatformError';
-import { MISSING_PLUGIN, type NativeCall, type NativeValue } from './types';
+import { MISSING_PLUGIN, type LocalChannel, type NativeCall, type NativeValue } from './types';
 
 export * from './types';
 
 /**
  * The native module that serves a channel: the channel's name cut at every character that is not
  * a letter or a digit, each piece with its first letter in upper case, joined. So
- * "com.plenvix.tavo/rfid_channel" is served by "ComPlenvixTavoRfidChannel" and
- * "com.nisk.tavo/aacToPcm" by "ComNiskTavoAacToPcm". The module may be an Expo module or a classic
+ * "com.plenvix.tavo/rfid_channel" is served by "ComPlenvixTavoRfidChannel" (the converter channel
+ * "com.nisk.tavo/aacToPcm" would be "ComNiskTavoAacToPcm", but the app answers it itself). The module may be an Expo module or a classic
  * React Native module. Each method of the channel is the module's async function of the same name,
  * called with the call's arguments as its one argument (none when the call has none); it resolves
  * with the result or rejects with a coded error (Expo's `CodedError`, or React Native's promise
@@ -48,13 +50,37 @@ function toPlatformError(error: unknown, where: string): PlatformError {
 }
 
 /**
- * Native calls over the modules that `lookUp` finds by name. Each module is looked up at its first
- * call and the answer kept: native modules cannot appear or go away while the process runs.
+ * Native calls over the modules that `lookUp` finds by name, except for the channels in `local`,
+ * which the app answers itself and for which no module is looked up. Each module is looked up at
+ * its first call and the answer kept: native modules cannot appear or go away while the process
+ * runs.
  */
 export function createNativeCall(
   lookUp: (moduleName: string) => unknown = lookUpNativeModule,
+  local: Readonly<Record<string, LocalChannel>> = {},
 ): NativeCall {
   const modules = new Map<string, unknown>();
+  const localChannels = new Map(Object.entries(local));
+
+  async function callLocal(
+    channel: string,
+    methods: LocalChannel,
+    method: string,
+    args: NativeValue | undefined,
+  ): Promise<unknown> {
+    const fn = Object.prototype.hasOwnProperty.call(methods, method) ? methods[method] : undefined;
+    if (fn === undefined) {
+      throw new PlatformError(
+        MISSING_PLUGIN,
+        `No implementation found for method ${method} on channel ${channel}.`,
+      );
+    }
+    try {
+      return await fn(args);
+    } catch (error) {
+      throw toPlatformError(error, `${channel}.${method}`);
+    }
+  }
 
   function moduleFor(channel: string): { name: string; target: object | undefined } {
     const name = nativeModuleName(channel);
@@ -71,6 +97,8 @@ export function createNativeCall(
 
   return {
     async invokeNative(channel: string, method: string, args?: NativeValue): Promise<unknown> {
+      const methods = localChannels.get(channel);
+      if (methods !== undefined) return callLocal(channel, methods, method, args);
       const { name, target } = moduleFor(channel);
       const fn: unknown = target && Reflect.get(target, method);
       if (!target || typeof fn !== 'function') {
@@ -88,4 +116,7 @@ export function createNativeCall(
   };
 }
 
-export const nativeCall: NativeCall = createNativeCall();
+/** The Android converter of dictation is the app's own TypeScript, on a decoding library. */
+export const nativeCall: NativeCall = createNativeCall(lookUpNativeModule, {
+  [AAC_TO_PCM_CHANNEL]: aacToPcmChannel,
+});

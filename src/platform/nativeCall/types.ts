@@ -11,6 +11,14 @@ export type NativeValue =
 export const MISSING_PLUGIN = 'MISSING_PLUGIN';
 
 /**
+ * A channel that the app answers itself, in TypeScript, in place of a native module: its methods
+ * by name, each given the call's arguments. A method rejects (with a `PlatformError`) to fail.
+ */
+export type LocalChannel = Readonly<
+  Record<string, (args: NativeValue | undefined) => Promise<unknown>>
+>;
+
+/**
  * Method calls to native components outside this repository, addressed by channel and method
  * name. A call rejects with a `PlatformError` only: the native side's own error code, or
  * `MISSING_PLUGIN` when nothing handles the channel or the method.

@@ -80,6 +80,51 @@ describe('the push client over its native module', () => {
     expect(failure).toMatchObject({ code });
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['allowed', true, true],
+    ['refused', false, false],
+  ])(
+    'answers the notification permission as the module does: %s',
+    async (_case, answer, allowed) => {
+      const requestNotificationPermission = jest.fn(async () => answer);
+      const client = createPushClient(() => ({ requestNotificationPermission }));
+      expect(await client.requestNotificationPermission()).toBe(allowed);
+      expect(requestNotificationPermission).toHaveBeenCalledWith();
+    },
+  );
+
+  it.each<[string, () => unknown, string]>([
+    ['no module', () => null, 'MISSING_PLUGIN'],
+    ['a module without the method', () => ({ getDeviceId: async () => 'x' }), 'MISSING_PLUGIN'],
+    [
+      'an answer that is not yes or no',
+      () => ({ requestNotificationPermission: async () => 'granted' }),
+      'INVALID_RESPONSE',
+    ],
+    [
+      'no answer',
+      () => ({ requestNotificationPermission: async () => undefined }),
+      'INVALID_RESPONSE',
+    ],
+    [
+      'a rejection with a code',
+      () => ({
+        requestNotificationPermission: () =>
+          Promise.reject(Object.assign(new Error('busy'), { code: 'ERR_PERMISSIONS' })),
+      }),
+      'ERR_PERMISSIONS',
+    ],
+  ])(
+    'fails the notification permission with a PlatformError for %s',
+    async (_case, lookUp, code) => {
+      const failure: unknown = await createPushClient(lookUp)
+        .requestNotificationPermission()
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(PlatformError);
+      expect(failure).toMatchObject({ code });
+    },
+  );
+
   it('looks the module up once, and says once that it is missing', async () => {
     const lookUp = jest.fn(() => undefined);
     const client = createPushClient(lookUp);
@@ -168,11 +213,13 @@ describe('the event side of the push client', () => {
   it('takes a classic module with its events through NativeEventEmitter', async () => {
     const classic = {
       getDeviceId: jest.fn(async () => 'classic-id'),
+      requestNotificationPermission: jest.fn(async () => false),
       addListener: jest.fn(),
       removeListeners: jest.fn(),
     };
     const client = createPushClient(() => withEventEmitter(classic));
     expect(await client.getDeviceId()).toBe('classic-id');
+    expect(await client.requestNotificationPermission()).toBe(false);
     const handler = jest.fn();
     client.subscribe('messageArrived', handler);
     DeviceEventEmitter.emit('messageArrived', { content: 'hi' });

@@ -16,14 +16,16 @@ import type {
 export type { ForegroundPresentation, NotificationChannel, PushClient, PushEvents };
 
 /**
- * The Aliyun cloud push client is a native module outside this repository, registered under this
- * name (as an Expo module, or as a classic React Native module). It must provide:
+ * The Aliyun cloud push client is a native module, registered under this name (as an Expo module,
+ * or as a classic React Native module); modules/tavo-aliyun-push is ours. It must provide:
  *
  * - `configureForegroundPresentation(options: { none, sound, alert, badge }): Promise<void>`
  *   (iOS; it resolves once the options are applied)
  * - `getDeviceId(): Promise<string | null>` (null while the push service has assigned none)
  * - `createNotificationChannels(channels: { id, name, description, importance }[]): Promise<void>`
  *   (Android; elsewhere it may resolve without doing anything)
+ * - `requestNotificationPermission(): Promise<boolean>` (asks while the system has no answer,
+ *   Android 13 and later and iOS; resolves whether notifications may be shown)
  *
  * and rejects with a coded error (Expo's `CodedError`, or React Native's promise rejection code).
  * It emits these events (an Expo module through its own `addListener`, a classic module through
@@ -47,6 +49,7 @@ const NATIVE_METHODS = [
   'configureForegroundPresentation',
   'getDeviceId',
   'createNotificationChannels',
+  'requestNotificationPermission',
 ] as const;
 
 const NO_SUBSCRIPTION: PushSubscription = { remove() {} };
@@ -176,6 +179,16 @@ export function createPushClient(lookUp: () => unknown = lookUpPushModule): Push
         );
       }
       return id;
+    },
+    async requestNotificationPermission() {
+      const granted = await call('requestNotificationPermission');
+      if (typeof granted !== 'boolean') {
+        throw new PlatformError(
+          'INVALID_RESPONSE',
+          `${PUSH_MODULE_NAME}.requestNotificationPermission answered with a ${typeof granted}, not a yes or no.`,
+        );
+      }
+      return granted;
     },
     async declareNotificationChannels(channels: readonly NotificationChannel[]) {
       if (!presentModule()) return;

@@ -32,6 +32,7 @@ function noPushClient(): void {
 export const pushClient: PushClient = {
   configureForegroundPresentation: unavailable,
   getDeviceId: unavailable,
+  requestNotificationPermission: unavailable,
   async declareNotificationChannels() {
     noPushClient();
   },

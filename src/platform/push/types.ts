@@ -38,7 +38,7 @@ export interface PushSubscription {
 }
 
 /**
- * The cloud push client (a native module outside this repository). Its failures are
+ * The cloud push client (the native module of modules/tavo-aliyun-push). Its failures are
  * `PlatformError`s; a missing native module is one too.
  */
 export interface PushClient {
@@ -48,6 +48,12 @@ export interface PushClient {
   getDeviceId(): Promise<string | undefined>;
   /** Declares the app's notification channels. Without a push client there is nothing to declare. */
   declareNotificationChannels(channels: readonly NotificationChannel[]): Promise<void>;
+  /**
+   * Asks the user for the permission to show notifications while the system has no answer yet
+   * (Android 13 and later, iOS; the question is never shown twice), then says whether notifications
+   * may be shown.
+   */
+  requestNotificationPermission(): Promise<boolean>;
   /**
    * Delivers each event of the kind to the handler, on the UI event loop. Without a push client
    * no event ever arrives.

@@ -12,6 +12,7 @@ import {
   type RecorderHandle,
   type RecordingSettings,
 } from '../audio/types';
+import { plainPath } from '../files/paths';
 import type { FilePath } from '../files/types';
 import { PlatformError } from '../PlatformError';
 
@@ -38,7 +39,8 @@ class Listeners<T> {
 
 /**
  * A recorder handle over real files: a start writes the first bytes of the recording at its path
- * (as a recorder writing while it records), the stop writes the whole recording there.
+ * (as a recorder writing while it records), the stop writes the whole recording there. Paths may
+ * come in either form of the file system, "file://" URI or plain.
  */
 export class FakeRecorderHandle implements RecorderHandle {
   /** Every start asked of this handle, refused ones included. */
@@ -85,7 +87,7 @@ export class FakeRecorderHandle implements RecorderHandle {
     }
     this.audio.recordingCount += 1;
     const content = `recording ${this.audio.recordingCount} of slot ${this.slot}`;
-    await fs.writeFile(path, content.slice(0, 9));
+    await fs.writeFile(plainPath(path), content.slice(0, 9));
     this.recording = { path, content };
     return path;
   }
@@ -98,7 +100,7 @@ export class FakeRecorderHandle implements RecorderHandle {
     const running = this.recording;
     if (!running) throw new PlatformError('NOT_RECORDING', 'no recording is running');
     this.recording = undefined;
-    await fs.writeFile(running.path, running.content);
+    await fs.writeFile(plainPath(running.path), running.content);
     this.recorded.push(running.content);
     return running.path;
   }

@@ -11,6 +11,7 @@ export type PushCall =
   | { method: 'configureForegroundPresentation'; options: ForegroundPresentation }
   | { method: 'getDeviceId' }
   | { method: 'declareNotificationChannels'; channels: NotificationChannel[] }
+  | { method: 'requestNotificationPermission' }
   | { method: 'subscribe'; event: PushEventName };
 
 type Handler = (data: never) => void;
@@ -27,6 +28,8 @@ export class FakePushClient implements PushClient {
   failures: Partial<Record<PushCall['method'], unknown>> = {};
   /** While set, `getDeviceId` waits for it before answering. */
   deviceIdGate: Promise<void> | undefined;
+  /** What `requestNotificationPermission` answers: whether notifications may be shown. */
+  notificationsAllowed = true;
   private readonly handlers = new Map<PushEventName, Set<Handler>>();
 
   async configureForegroundPresentation(options: ForegroundPresentation): Promise<void> {
@@ -47,6 +50,12 @@ export class FakePushClient implements PushClient {
       channels: channels.map((channel) => ({ ...channel })),
     });
     this.failIfAsked('declareNotificationChannels');
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    this.calls.push({ method: 'requestNotificationPermission' });
+    this.failIfAsked('requestNotificationPermission');
+    return this.notificationsAllowed;
   }
 
   subscribe<E extends PushEventName>(

@@ -1,6 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
+import { plainPath } from '../files/paths';
 import type { FilePath, FileSystem } from '../files/types';
 import { PlatformError } from '../PlatformError';
 
@@ -10,11 +12,18 @@ function errorCode(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** How a file system writes the entries it hands out. */
+export type PathForm = 'path' | 'uri';
+
 /**
  * For tests: the file system over Node's real `fs`, with `root` (a folder the test made) as the
  * temporary directory, or none when `root` is absent. It lists entries sorted by name, so a walk's
  * order is known, and refuses to touch anything outside `root`. Node's errors are turned into
  * `PlatformError`s: they come from another realm, where `instanceof Error` does not hold.
+ *
+ * With the form 'uri' it hands out entries as the handset's file system does, as "file://" URIs
+ * (the temporary directory with its trailing "/", as expo-file-system's `Paths.cache.uri`); it
+ * takes both forms either way.
  */
 export class NodeFileSystem implements FileSystem {
   /** Every path deleted, in order. */
@@ -25,10 +34,14 @@ export class NodeFileSystem implements FileSystem {
   overlaps = 0;
   private running = 0;
 
-  constructor(readonly root: string | undefined) {}
+  constructor(
+    readonly root: string | undefined,
+    readonly form: PathForm = 'path',
+  ) {}
 
   async temporaryDirectory(): Promise<FilePath | undefined> {
-    return this.root;
+    if (this.root === undefined || this.form === 'path') return this.root;
+    return `${pathToFileURL(this.root).href}/`;
   }
 
   isDirectory(entry: FilePath): Promise<boolean> {
@@ -45,7 +58,7 @@ export class NodeFileSystem implements FileSystem {
 
   list(directory: FilePath): Promise<FilePath[]> {
     return this.run('list', directory, async (inside) =>
-      (await fs.readdir(inside)).sort().map((name) => path.join(directory, name)),
+      (await fs.readdir(inside)).sort().map((name) => this.handedOut(path.join(inside, name))),
     );
   }
 
@@ -69,6 +82,21 @@ export class NodeFileSystem implements FileSystem {
 
   fileSize(entry: FilePath): Promise<number | undefined> {
     return this.run('fileSize', entry, async (inside) => (await this.statFile(inside))?.size);
+  }
+
+  writeFile(entry: FilePath, bytes: Uint8Array): Promise<void> {
+    return this.run('writeFile', entry, (inside) => fs.writeFile(inside, bytes));
+  }
+
+  moveFile(from: FilePath, to: FilePath): Promise<void> {
+    return this.run('moveFile', from, async (inside) => {
+      await fs.rename(inside, this.inside(to));
+    });
+  }
+
+  /** An entry in this file system's own form. */
+  private handedOut(inside: string): FilePath {
+    return this.form === 'uri' ? pathToFileURL(inside).href : inside;
   }
 
   /** The file's stats (links followed), or undefined for a directory or nothing. */
@@ -98,12 +126,14 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  /** The entry's plain path, which must lie inside `root`. */
   private inside(entry: FilePath): string {
-    const relative = this.root === undefined ? '..' : path.relative(this.root, entry);
+    const local = plainPath(entry);
+    const relative = this.root === undefined ? '..' : path.relative(this.root, local);
     if (relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) {
       throw new PlatformError('OUTSIDE_ROOT', `${entry} is outside the test folder ${this.root}`);
     }
-    return entry;
+    return local;
   }
 
   private failure(error: unknown, operation: string, entry: FilePath): PlatformError {

@@ -1,0 +1,33 @@
+package com.plenvix.tavo.aliyunpush
+
+import android.app.Application
+import com.alibaba.sdk.android.push.CommonCallback
+import com.alibaba.sdk.android.push.noonesdk.PushServiceFactory
+import expo.modules.core.interfaces.ApplicationLifecycleListener
+
+/**
+ * Starts the push SDK in `Application.onCreate` of every process of the app, as the vendor
+ * requires (the SDK runs a process of its own). The app key and secret are the manifest's
+ * `com.alibaba.app.appkey` / `com.alibaba.app.appsecret`, written by the config plugin.
+ */
+class PushApplicationLifecycleListener : ApplicationLifecycleListener {
+  override fun onCreate(application: Application) {
+    PushServiceFactory.init(application)
+    // The SDK retries a failed registration by itself and answers again through this callback.
+    PushServiceFactory.getCloudPushService().register(
+      application,
+      object : CommonCallback {
+        override fun onSuccess(response: String?) {
+          PushEventHub.emit("initialized", mapOf("success" to true))
+        }
+
+        override fun onFailed(errorCode: String?, errorMessage: String?) {
+          PushEventHub.emit(
+            "initialized",
+            mapOf("success" to false, "errorCode" to errorCode, "errorMessage" to errorMessage)
+          )
+        }
+      }
+    )
+  }
+}

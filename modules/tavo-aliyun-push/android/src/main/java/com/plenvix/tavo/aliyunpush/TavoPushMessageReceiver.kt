@@ -1,0 +1,56 @@
+package com.plenvix.tavo.aliyunpush
+
+import android.content.Context
+import com.alibaba.sdk.android.push.MessageReceiver
+import com.alibaba.sdk.android.push.notification.CPushMessage
+
+/**
+ * The SDK's message receiver (declared in the app's manifest by the config plugin): each callback
+ * becomes one event of the module, with what the app uses of it.
+ */
+class TavoPushMessageReceiver : MessageReceiver() {
+  override fun onNotification(
+    context: Context?,
+    title: String?,
+    summary: String?,
+    extraMap: Map<String, String>?
+  ) {
+    PushEventHub.emit(
+      "notificationReceived",
+      mapOf("summary" to summary, "extras" to (extraMap ?: emptyMap<String, String>()))
+    )
+  }
+
+  override fun onMessage(context: Context?, message: CPushMessage?) {
+    PushEventHub.emit("messageArrived", mapOf("content" to message?.content))
+  }
+
+  override fun onNotificationOpened(context: Context?, title: String?, summary: String?, extraMap: String?) {
+    PushEventHub.emit("notificationOpened", mapOf("summary" to summary, "extras" to extraMap))
+  }
+
+  override fun onNotificationClickedWithNoAction(
+    context: Context?,
+    title: String?,
+    summary: String?,
+    extraMap: String?
+  ) {
+    PushEventHub.emit("notificationClickedWithoutAction", mapOf("summary" to summary))
+  }
+
+  override fun onNotificationReceivedInApp(
+    context: Context?,
+    title: String?,
+    summary: String?,
+    extraMap: Map<String, String>?,
+    openType: Int,
+    openActivity: String?,
+    openUrl: String?
+  ) {
+    PushEventHub.emit("notificationReceivedInForeground", mapOf("summary" to summary))
+  }
+
+  override fun onNotificationRemoved(context: Context?, messageId: String?) {
+    PushEventHub.emit("notificationRemoved", mapOf("id" to messageId))
+  }
+}
