@@ -1,6 +1,3 @@
-// One icon set each: the package's index would bundle all of its sets and their fonts.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
 import { Picker } from '@react-native-picker/picker';
 import { NavigationContainer } from '@react-navigation/native';
@@ -23,8 +20,6 @@ import { nativeOnlyLibraries } from './nativeOnlyLibraries';
  * that no import can be dropped as unused.
  */
 const libraries: readonly unknown[] = [
-  FontAwesome,
-  Ionicons,
   NetInfo,
   NetInfoStateType,
   Picker,

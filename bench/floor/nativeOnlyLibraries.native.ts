@@ -3,6 +3,7 @@ import { createAudioPlayer, setAudioModeAsync, useAudioRecorder } from 'expo-aud
 import { Camera, CameraView } from 'expo-camera';
 import { Directory, File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
+import { decodeAudioData } from 'react-native-audio-api';
 import { enableScreens } from 'react-native-screens';
 import WebView from 'react-native-webview';
 
@@ -21,6 +22,7 @@ export const nativeOnlyLibraries: readonly unknown[] = [
   File,
   Paths,
   SecureStore,
+  decodeAudioData,
   enableScreens,
   WebView,
 ];
