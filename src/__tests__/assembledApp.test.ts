@@ -85,7 +85,10 @@ async function startProcess(
       async show() {
         if (!root) throw new Error('main registered no root view');
         rntl.render(react.createElement(root));
-        await rntl.act(async () => {});
+        // The store opens and the first screen's code loads before the first screen shows.
+        await rntl.waitFor(() => expect(rntl.screen.queryByTestId('startup.opening')).toBeNull(), {
+          timeout: 5000,
+        });
         await rntl.act(async () => {});
       },
     };

@@ -3,13 +3,7 @@ import type { AudioFacility } from '../platform/audio/types';
 import type { FileBodyClient } from '../platform/fileBody/types';
 import type { FilePath, FileSystem } from '../platform/files/types';
 import type { FormUpload } from '../platform/formUpload/types';
-import {
-  callbackAliyunSpeech,
-  callbackAliyunSpeechError,
-  callbackEndPlayer,
-  callbackRecorder,
-  callbackRecorderError,
-} from '../webhost/bridge/callbacks';
+import type { PageAnswers } from './pageAnswers';
 import { Recorder } from './Recorder';
 import { RecorderForSpeech, type InvokeNative } from './RecorderForSpeech';
 import { durationText, uploadVoice } from './uploadVoice';
@@ -25,13 +19,10 @@ export interface VoiceFacilities {
   readonly randomUUID: () => string;
 }
 
-/** Hands a callback script to the page that is open when it is sent. */
-export type RunPageScript = (script: string) => void;
-
 /**
  * The voice recorder and the speech recorder of one web view screen, and the bridge operations
  * that drive them. Each operation starts its work and returns at once; answers reach the page
- * later through `runPageScript`. The promise an operation returns (the bridge has no use for it)
+ * later through `page`. The promise an operation returns (the bridge has no use for it)
  * never rejects and settles once the operation is over: for a stop, once the page has its answer.
  * The screen's teardown calls `dispose`.
  */
@@ -41,7 +32,7 @@ export class VoiceServices {
 
   constructor(
     private readonly facilities: VoiceFacilities,
-    private readonly runPageScript: RunPageScript,
+    private readonly page: PageAnswers,
   ) {
     this.recorder = new Recorder(facilities);
     this.recorderForSpeech = new RecorderForSpeech(facilities);
@@ -66,7 +57,7 @@ export class VoiceServices {
   }
 
   startPlayer(text: string): Promise<void> {
-    return this.recorder.startPlayer(text, () => this.runPageScript(callbackEndPlayer()));
+    return this.recorder.startPlayer(text, () => this.page.playerEnded());
   }
 
   stopPlayer(): Promise<void> {
@@ -97,19 +88,19 @@ export class VoiceServices {
       const fileId = this.facilities.randomUUID();
       const onUploaded = (ok: boolean, url: string | undefined): void => {
         if (!ok || url === undefined) {
-          this.runPageScript(callbackRecorderError());
+          this.page.recorderFailed();
           return;
         }
         const argument = `${fileId}|${url}|${durationText(duration)}`;
         log('callbackRecorder:', argument);
-        this.runPageScript(callbackRecorder(argument));
+        this.page.recorded(argument);
       };
       return uploadVoice(path, fileId, onUploaded, this.facilities).catch((error: unknown) =>
         log('上传录音失败:', error),
       );
     } catch (error) {
       log('上传录音失败:', error);
-      this.runPageScript(callbackRecorderError());
+      this.page.recorderFailed();
       return Promise.resolve();
     }
   }
@@ -118,11 +109,11 @@ export class VoiceServices {
     try {
       log('语音识别结果:', result);
       if (typeof result !== 'string') throw new TypeError('the recognition result is not text');
-      this.runPageScript(callbackAliyunSpeech(result));
+      this.page.recognised(result);
     } catch (error) {
       log('发送语音识别结果失败:', error);
       try {
-        this.runPageScript(callbackAliyunSpeechError());
+        this.page.recognitionFailed();
       } catch (failure) {
         log('发送 callbackAliyunSpeechError 失败:', failure);
       }

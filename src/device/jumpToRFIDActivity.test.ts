@@ -8,6 +8,7 @@ import { captureConsole } from '../testing/fakePlatform';
 import { jumpToRFIDActivity } from './jumpToRFIDActivity';
 import { RFID_CHANNEL, RFID_METHOD } from './RFIDPluginManager';
 import { runInPage } from '../webhost/bridge/testing';
+import { pageAnswers } from '../webhost/bridge/pageAnswers';
 
 const TOKEN = 'tok-5f3a9c1e';
 const INVENTORY = [['callbackInventory']];
@@ -26,7 +27,7 @@ async function handOff(message: string, nativeSide?: (args: NativeValue | undefi
   const scripts: string[] = [];
   await jumpToRFIDActivity(message, {
     nativeCall: native,
-    runPageScript: (script) => scripts.push(script),
+    page: pageAnswers((script) => scripts.push(script)),
   });
   return { calls: native.calls, page: runInPage(scripts) };
 }

@@ -1,12 +1,12 @@
 import { log } from '../log';
 import type { NativeCall } from '../platform/nativeCall/types';
 import { Storage, type UserInfo } from '../settings/Storage';
-import { callbackInventory } from '../webhost/bridge/callbacks';
+import type { PageAnswers } from './pageAnswers';
 import { RFIDPluginManager } from './RFIDPluginManager';
 
 export interface JumpToRfidDeps {
   nativeCall: NativeCall;
-  runPageScript: (script: string) => void;
+  page: Pick<PageAnswers, 'inventoryDone'>;
   /** The stored user record; the local store's unless a test says otherwise. */
   getUserInfo?: () => UserInfo | undefined;
 }
@@ -21,7 +21,7 @@ const FAILED = '失败';
  */
 export async function jumpToRFIDActivity(
   taskId: string,
-  { nativeCall, runPageScript, getUserInfo = () => Storage.getUserInfo() }: JumpToRfidDeps,
+  { nativeCall, page, getUserInfo = () => Storage.getUserInfo() }: JumpToRfidDeps,
 ): Promise<void> {
   try {
     log('autoInventory: 盘点任务', taskId);
@@ -42,7 +42,7 @@ export async function jumpToRFIDActivity(
       log('RFID 盘点: no signed-in user with a token');
     }
     log('RFID 盘点结果:', result);
-    runPageScript(callbackInventory());
+    page.inventoryDone();
   } catch (error) {
     log('RFID 盘点失败:', error);
   }

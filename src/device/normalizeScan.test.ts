@@ -3,6 +3,7 @@ import { FakeScanner } from '../platform/testing/FakeScanner';
 import { Config } from '../settings/Config';
 import { openScan } from './openScan';
 import { runInPage } from '../webhost/bridge/testing';
+import { pageAnswers } from '../webhost/bridge/pageAnswers';
 
 const M = Config.SCAN_MARKER;
 const MALFORMED = Symbol('malformed: no callback');
@@ -16,7 +17,7 @@ async function scanIntoPage(raw: string) {
   const scanner = new FakeScanner();
   scanner.outcome = { kind: 'barcode', text: raw, format: 'qr' };
   const scripts: string[] = [];
-  await openScan({ scanner, runPageScript: (script) => scripts.push(script) });
+  await openScan({ scanner, page: pageAnswers((script) => scripts.push(script)) });
   return { calls: runInPage(scripts), lines };
 }
 

@@ -5,13 +5,14 @@ import { FakeScanner } from '../platform/testing/FakeScanner';
 import { captureConsole } from '../testing/fakePlatform';
 import { openScan } from './openScan';
 import { runInPage } from '../webhost/bridge/testing';
+import { pageAnswers } from '../webhost/bridge/pageAnswers';
 
 afterEach(() => jest.restoreAllMocks());
 
 async function pageCallsFor(scanner: CameraScanner) {
   const lines = captureConsole();
   const scripts: string[] = [];
-  await openScan({ scanner, runPageScript: (script) => scripts.push(script) });
+  await openScan({ scanner, page: pageAnswers((script) => scripts.push(script)) });
   return { calls: runInPage(scripts), lines };
 }
 
@@ -104,7 +105,7 @@ describe('openScan', () => {
     });
     await openScan({
       scanner: answering({ kind: 'barcode', text: 'A1', format: 'qr' }),
-      runPageScript,
+      page: pageAnswers(runPageScript),
     });
     expect(runPageScript).toHaveBeenCalledTimes(1);
     expect(lines).toContainEqual(expect.stringContaining('page gone'));

@@ -1,13 +1,13 @@
 import { log } from '../log';
 import type { CameraScanner } from '../platform/scanner/types';
 import { Config } from '../settings/Config';
-import { callbackScan } from '../webhost/bridge/callbacks';
 import { BarCodeScan, type ScanResult } from './BarCodeScan';
 import { normalizeScan } from './normalizeScan';
+import type { PageAnswers } from './pageAnswers';
 
 export interface OpenScanDeps {
   scanner: CameraScanner;
-  runPageScript: (script: string) => void;
+  page: Pick<PageAnswers, 'scanned'>;
   /** Put in front of equipment codes; the deployment's marker unless a test says otherwise. */
   scanMarker?: string;
 }
@@ -26,7 +26,7 @@ export const PAGE_SCAN_OPTIONS = {
 /** Reduces a scan's text to the page's code and hands it to the page, unless the scan was cancelled. */
 export function deliverScan(
   result: ScanResult,
-  { runPageScript, scanMarker = Config.SCAN_MARKER }: Omit<OpenScanDeps, 'scanner'>,
+  { page, scanMarker = Config.SCAN_MARKER }: Omit<OpenScanDeps, 'scanner'>,
 ): void {
   log('扫码内容:', result.rawText);
   const normalized = normalizeScan(result.rawText, scanMarker);
@@ -37,7 +37,7 @@ export function deliverScan(
   if (normalized.noNonDigit) log('二维码错误');
   log('扫码结果:', normalized.code);
   if (result.kind === 'cancelled') return;
-  runPageScript(callbackScan(normalized.code));
+  page.scanned(normalized.code);
 }
 
 /**

@@ -10,7 +10,11 @@ import { FakeAudio } from '../platform/testing/FakeAudio';
 import { NodeFileSystem, type PathForm } from '../platform/testing/NodeFileSystem';
 import { PlatformError } from '../platform/PlatformError';
 import type { InvokeNative } from './RecorderForSpeech';
-import { VoiceServices, type RunPageScript } from './VoiceServices';
+import { pageAnswers } from '../webhost/bridge/pageAnswers';
+import { VoiceServices } from './VoiceServices';
+
+/** Hands a callback script to the page. */
+export type RunPageScript = (script: string) => void;
 
 const PAGE_FUNCTIONS = [
   'callbackRecorder',
@@ -122,7 +126,7 @@ export function voiceHarness(options: {
       invokeNative: options.invokeNative ?? missingConverter,
       randomUUID: () => uuids.shift() ?? '00000000-0000-4000-8000-000000000000',
     },
-    options.wrapPage ? options.wrapPage(page.run) : page.run,
+    pageAnswers(options.wrapPage ? options.wrapPage(page.run) : page.run),
   );
   return {
     services,

@@ -1,24 +1,21 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- facilities are loaded at first use */
 import type { ComponentType } from 'react';
 
-import { assetReader, type AssetReader } from './assets';
-import { audio, type AudioFacility } from './audio';
-import { connectivity, type Connectivity } from './connectivity';
-import { fileBodyClient, type FileBodyClient } from './fileBody';
-import { fileSystem } from './files';
+import type { AssetReader } from './assets';
+import type { AudioFacility } from './audio';
+import type { Connectivity } from './connectivity';
+import type { FileBodyClient } from './fileBody';
 import type { FileSystem } from './files/types';
-import { formUpload, type FormUpload } from './formUpload';
-import { httpClient, type HttpClient } from './http';
-import { keyValuePersistence, type KeyValuePersistence } from './keyValue';
-import { nativeCall, type NativeCall } from './nativeCall';
-import { orientationControl, type OrientationControl } from './orientation';
-import { permissions } from './permissions';
+import type { FormUpload } from './formUpload';
+import type { HttpClient } from './http';
+import type { KeyValuePersistence } from './keyValue';
+import type { NativeCall } from './nativeCall';
+import type { OrientationControl } from './orientation';
 import type { Permissions } from './permissions/types';
-import { pushClient, type PushClient } from './push';
-import { cameraScanner, type CameraScanner } from './scanner';
-import { toasts, type Toasts } from './toast';
-import { urlOpener, type UrlOpener } from './urlOpener';
-import { randomUUID } from './uuid';
-import { injectsBridgeScript, PageView } from './webview';
+import type { PushClient } from './push';
+import type { CameraScanner } from './scanner';
+import type { Toasts } from './toast';
+import type { UrlOpener } from './urlOpener';
 import type { PageViewProps } from './webview/types';
 
 /**
@@ -51,22 +48,45 @@ export interface AppPlatform {
   };
 }
 
-export const platform: AppPlatform = {
-  keyValue: keyValuePersistence,
-  orientation: orientationControl,
-  http: httpClient,
-  connectivity,
-  push: pushClient,
-  urlOpener,
-  files: fileSystem,
-  permissions,
-  toasts,
-  assets: assetReader,
-  scanner: cameraScanner,
-  nativeCall,
-  audio,
-  formUpload,
-  fileBody: fileBodyClient,
-  randomUUID,
-  webview: { PageView, injectsBridgeScript },
+/**
+ * How each facility is loaded: at its first use, so that a start evaluates only the facilities
+ * (and libraries) that the first screen needs, and the camera, the audio, the files, the uploads
+ * and the web view come when they are first asked for.
+ */
+const loaders: { readonly [K in keyof AppPlatform]: () => AppPlatform[K] } = {
+  keyValue: () => (require('./keyValue') as typeof import('./keyValue')).keyValuePersistence,
+  orientation: () =>
+    (require('./orientation') as typeof import('./orientation')).orientationControl,
+  http: () => (require('./http') as typeof import('./http')).httpClient,
+  connectivity: () => (require('./connectivity') as typeof import('./connectivity')).connectivity,
+  push: () => (require('./push') as typeof import('./push')).pushClient,
+  urlOpener: () => (require('./urlOpener') as typeof import('./urlOpener')).urlOpener,
+  files: () => (require('./files') as typeof import('./files')).fileSystem,
+  permissions: () => (require('./permissions') as typeof import('./permissions')).permissions,
+  toasts: () => (require('./toast') as typeof import('./toast')).toasts,
+  assets: () => (require('./assets') as typeof import('./assets')).assetReader,
+  scanner: () => (require('./scanner') as typeof import('./scanner')).cameraScanner,
+  nativeCall: () => (require('./nativeCall') as typeof import('./nativeCall')).nativeCall,
+  audio: () => (require('./audio') as typeof import('./audio')).audio,
+  formUpload: () => (require('./formUpload') as typeof import('./formUpload')).formUpload,
+  fileBody: () => (require('./fileBody') as typeof import('./fileBody')).fileBodyClient,
+  randomUUID: () => (require('./uuid') as typeof import('./uuid')).randomUUID,
+  webview: () => {
+    const { PageView, injectsBridgeScript } = require('./webview') as typeof import('./webview');
+    return { PageView, injectsBridgeScript };
+  },
 };
+
+/** The facilities; a facility put in place (a fake in a test) is used instead of loading one. */
+export const platform = {} as AppPlatform;
+
+for (const key of Object.keys(loaders) as (keyof AppPlatform)[]) {
+  let loaded: AppPlatform[typeof key] | undefined;
+  Object.defineProperty(platform, key, {
+    enumerable: true,
+    get: () => (loaded ??= loaders[key]()),
+    set: (value: AppPlatform[typeof key]) => {
+      loaded = value;
+    },
+  });
+}

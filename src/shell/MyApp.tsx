@@ -2,8 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useReducer } from 'react';
 
-import { ScannerHost } from '../platform/scanner';
+import { ScannerSlot } from '../platform/scanner/ScannerSlot';
 import { ToastHost } from '../platform/toast/ToastHost';
+import { Storage } from '../settings/Storage';
 import { AlertHost } from '../signin/AlertHost';
 import { retryPendingDeRegistration } from '../signin/deviceDeRegistration';
 import { DialogRouter, dialogRouteOptions } from '../signin/DialogRouter';
@@ -11,7 +12,7 @@ import { askNotificationPermission } from './askNotificationPermission';
 import { initPlatformState } from './initPlatformState';
 import { initRoute } from './initRoute';
 import { setUpPushNotifications } from './pushNotifications';
-import { routeTable, type RootStackParamList, type RouteTable } from './routes';
+import { preloadScreen, routeTable, type RootStackParamList, type RouteTable } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,6 +37,10 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
       void retryPendingDeRegistration();
       // Shown by the system only while it has no answer: at the first start after installation.
       void askNotificationPermission();
+      // After the first screen has been drawn, the page's screen is loaded for the sign-in.
+      if (Storage.getUserInfo() === undefined) {
+        setTimeout(() => void preloadScreen('webview'), 0);
+      }
     }
     return () => {
       attached = false;
@@ -54,7 +59,7 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
           <Stack.Screen name="dialog" component={DialogRouter} options={dialogRouteOptions} />
         </Stack.Navigator>
       </NavigationContainer>
-      <ScannerHost />
+      <ScannerSlot />
       <AlertHost />
       <ToastHost />
     </>

@@ -8,7 +8,6 @@ import type {
   PushEvents,
 } from '../platform/push/types';
 import { Config } from '../settings/Config';
-import { WebViewWidgetState } from '../webhost/WebViewWidgetState';
 import { openMarketApp } from './openMarketApp';
 
 /** The one channel the app's notifications are posted to. */
@@ -143,7 +142,11 @@ export function pushHandlers(os: HandsetOs, targets: LinkTargets): PushHandlers 
 }
 
 const liveTargets: LinkTargets = {
-  reloadUrl: (url) => WebViewWidgetState.reloadUrl(url),
+  // The web host's code is loaded with the page, not before the first screen.
+  reloadUrl: (url) =>
+    import('../webhost/WebViewWidgetState').then(({ WebViewWidgetState }) =>
+      WebViewWidgetState.reloadUrl(url),
+    ),
   openMarketApp,
 };
 

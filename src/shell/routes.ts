@@ -1,11 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { AgreementPage } from '../signin/AgreementPage';
-import { LoginWidget } from '../signin/LoginWidget';
-import { RegisterWidget } from '../signin/RegisterWidget';
 import type { RootStackParamList, ScreenRouteName } from '../signin/rootStackParams';
-import { WebViewWidget } from '../webhost/WebViewWidget';
+import { lazyScreen } from './lazyScreen';
 
 export type { RootStackParamList, RouteName, ScreenRouteName } from '../signin/rootStackParams';
 
@@ -14,10 +11,22 @@ export type RouteTable = {
   [Name in ScreenRouteName]?: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
 };
 
-/** The screens each route shows; a route joins the table when its screen is built. */
+/**
+ * The screens each route shows. Each screen's code is loaded when it is first needed: a start
+ * loads only its first screen (see `preloadScreen`), and the web build keeps each in a file of
+ * its own.
+ */
 export const routeTable: RouteTable = {
-  login: LoginWidget,
-  register: RegisterWidget,
-  agreement: AgreementPage,
-  webview: WebViewWidget,
+  login: lazyScreen(() => import('../signin/LoginWidget').then((m) => m.LoginWidget)),
+  register: lazyScreen(() => import('../signin/RegisterWidget').then((m) => m.RegisterWidget)),
+  agreement: lazyScreen(() => import('../signin/AgreementPage').then((m) => m.AgreementPage)),
+  webview: lazyScreen(() => import('../webhost/WebViewWidget').then((m) => m.WebViewWidget)),
 };
+
+/** Loads the route's screen ahead of its showing; a screen put in the table directly needs none. */
+export function preloadScreen(name: ScreenRouteName): Promise<void> {
+  const screen: unknown = routeTable[name];
+  const preload: unknown =
+    typeof screen === 'function' ? (screen as { preload?: unknown }).preload : undefined;
+  return typeof preload === 'function' ? (preload as () => Promise<void>)() : Promise.resolve();
+}

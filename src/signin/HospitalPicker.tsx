@@ -1,9 +1,9 @@
-import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isIOS } from '../platform/os';
 import { Glyph } from './Glyph';
+import { HospitalDropDown } from './HospitalDropDown';
 import { ICON_COLOUR, LINK_COLOUR, signInStyles } from './SignInLayout';
 
 export interface HospitalItem {
@@ -11,7 +11,7 @@ export interface HospitalItem {
   value: string;
 }
 
-interface Props {
+export interface HospitalChoiceProps {
   items: readonly HospitalItem[];
   /** The chosen hospital's account name. */
   selectedValue: string;
@@ -22,7 +22,7 @@ interface Props {
  * The hospital drop-down. iOS has no drop-down of its own (the picker library's wheel is far
  * taller than the row): there the row shows the chosen hospital and opens a list to choose from.
  */
-export function HospitalPicker(props: Props) {
+export function HospitalPicker(props: HospitalChoiceProps) {
   return (
     <View style={signInStyles.field}>
       <Glyph name="hospital" color={ICON_COLOUR} />
@@ -31,22 +31,7 @@ export function HospitalPicker(props: Props) {
   );
 }
 
-function HospitalDropDown({ items, selectedValue, onChoose }: Props) {
-  return (
-    <Picker
-      style={styles.picker}
-      selectedValue={selectedValue}
-      onValueChange={(value: string) => onChoose(value)}
-      testID="login.hospital"
-    >
-      {items.map((item) => (
-        <Picker.Item key={item.value} label={item.label} value={item.value} />
-      ))}
-    </Picker>
-  );
-}
-
-function HospitalSheet({ items, selectedValue, onChoose }: Props) {
+function HospitalSheet({ items, selectedValue, onChoose }: HospitalChoiceProps) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === selectedValue);
   return (
@@ -106,7 +91,6 @@ function HospitalSheet({ items, selectedValue, onChoose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  picker: { flex: 1, marginLeft: 4 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginLeft: 8 },
   rowText: { flex: 1, fontSize: 15, color: '#222222' },
   chevron: { fontSize: 14, color: ICON_COLOUR, marginLeft: 4 },

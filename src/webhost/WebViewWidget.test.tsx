@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform, Pressable, Text } from 'react-native';
 import vm from 'node:vm';
 
@@ -430,15 +430,16 @@ describe('page callbacks', () => {
   });
 
   it('a scan answered after the page went to another site is dropped', async () => {
-    let finish: (outcome: ScanOutcome) => void = () => {};
+    let finish: ((outcome: ScanOutcome) => void) | undefined;
     fakes.scanner.scan = () => new Promise<ScanOutcome>((resolve) => (finish = resolve));
     await renderSignedIn();
     act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
     postFromPage('OpenScan', '');
+    await waitFor(() => expect(finish).toBeDefined()); // the camera is open
     act(() =>
       fakePage.emit({ type: 'loadState', kind: 'startLoad', url: 'https://evil.example/' }),
     );
-    await act(async () => finish({ kind: 'barcode', text: 'SN-42', format: 'code128' }));
+    await act(async () => finish?.({ kind: 'barcode', text: 'SN-42', format: 'code128' }));
     expect(fakePage.calls).toEqual([]);
     expect(lines.join('\n')).toContain('the page is not at a trusted origin');
   });

@@ -1,6 +1,4 @@
-import { jumpToRFIDActivity } from '../device/jumpToRFIDActivity';
-import { openScan } from '../device/openScan';
-import { VoiceServices } from '../device/VoiceServices';
+import type { VoiceServices } from '../device/VoiceServices';
 import { log } from '../log';
 import { isAndroid, isIOS } from '../platform/os';
 import { platform } from '../platform/platform';
@@ -14,6 +12,7 @@ import {
   type BridgeHandlers,
 } from './bridge/dispatch';
 import { bridgeScript } from './bridge/injectedScript';
+import { pageAnswers } from './bridge/pageAnswers';
 import { cleanDeviceInfo } from './cleanDeviceInfo';
 import { clearCache } from './clearCache';
 import { PageController } from './PageController';
@@ -126,19 +125,29 @@ export class WebViewWidgetState {
   private cancelProgressListener = () => {};
   private cancelLoadStateListener = () => {};
   private readonly pageAreaCancels: (() => void)[] = [];
-  /** The screen's voice recorder and speech recorder; its teardown releases them. */
-  private readonly voice = new VoiceServices(
-    {
-      audio: platform.audio,
-      files: platform.files,
-      formUpload: platform.formUpload,
-      fileBody: platform.fileBody,
-      invokeNative: (channel, method, args) =>
-        platform.nativeCall.invokeNative(channel, method, args),
-      randomUUID: platform.randomUUID,
-    },
-    (script) => WebViewWidgetState.pageController.runPageScript(script),
-  );
+  private disposed = false;
+  /**
+   * The screen's voice recorder and speech recorder, made as the screen is created; their code
+   * (and the audio, file and upload facilities with it) loads beside the page instead of before
+   * the first screen. Messages that arrive meanwhile wait for them, in their order. The screen's
+   * teardown releases them; a screen gone before they are made never makes them.
+   */
+  private readonly voice: Promise<VoiceServices | undefined> =
+    import('../device/VoiceServices').then(({ VoiceServices: Services }) => {
+      if (this.disposed) return undefined;
+      return new Services(
+        {
+          audio: platform.audio,
+          files: platform.files,
+          formUpload: platform.formUpload,
+          fileBody: platform.fileBody,
+          invokeNative: (channel, method, args) =>
+            platform.nativeCall.invokeNative(channel, method, args),
+          randomUUID: platform.randomUUID,
+        },
+        pageAnswers((script) => WebViewWidgetState.pageController.runPageScript(script)),
+      );
+    });
 
   constructor(private readonly screen: WebViewScreen) {
     this.dispatcher = createBridgeDispatcher(this.bridgeHandlers(), {
@@ -244,7 +253,8 @@ export class WebViewWidgetState {
     this.cancelProgressListener();
     this.cancelLoadStateListener();
     WebViewWidgetState.releasePageController();
-    this.voice.dispose();
+    this.disposed = true;
+    void this.voice.then((voice) => voice?.dispose());
   }
 
   /** Signs out: de-registers the device, forgets the user, closes the page, shows "login". */
@@ -281,20 +291,31 @@ export class WebViewWidgetState {
     // Read at send time: an answer goes to whatever page the controller holds by then.
     const runPageScript = (script: string) =>
       WebViewWidgetState.pageController.runPageScript(script);
+    // The handlers' promises are for tests; a failure is logged by the dispatcher.
+    const voice = (operation: (services: VoiceServices) => Promise<void>) =>
+      this.voice.then((services) => (services ? operation(services) : undefined));
     return {
-      OpenScan: () => void openScan({ scanner: platform.scanner, runPageScript }),
+      OpenScan: () =>
+        import('../device/openScan').then(({ openScan }) =>
+          openScan({ scanner: platform.scanner, page: pageAnswers(runPageScript) }),
+        ),
       Logout: () => this.logout(),
-      startAliyunSpeech: () => void this.voice.startAliyunSpeech(),
-      stopAliyunSpeech: () => void this.voice.stopAliyunSpeech('stop'),
-      cancelAliyunSpeech: () => void this.voice.stopAliyunSpeech('cancel'),
-      StartRecorder: () => void this.voice.startRecorder(),
-      StopRecorder: () => void this.voice.stopRecorder('stop'),
-      CancelRecorder: () => void this.voice.stopRecorder('cancel'),
-      StartPlayer: (text) => void this.voice.startPlayer(text),
-      StopPlayer: () => void this.voice.stopPlayer(),
+      startAliyunSpeech: () => voice((services) => services.startAliyunSpeech()),
+      stopAliyunSpeech: () => voice((services) => services.stopAliyunSpeech('stop')),
+      cancelAliyunSpeech: () => voice((services) => services.stopAliyunSpeech('cancel')),
+      StartRecorder: () => voice((services) => services.startRecorder()),
+      StopRecorder: () => voice((services) => services.stopRecorder('stop')),
+      CancelRecorder: () => voice((services) => services.stopRecorder('cancel')),
+      StartPlayer: (text) => voice((services) => services.startPlayer(text)),
+      StopPlayer: () => voice((services) => services.stopPlayer()),
       AppClearCache: () => this.appClearCache(),
       autoInventory: (taskId) =>
-        void jumpToRFIDActivity(taskId, { nativeCall: platform.nativeCall, runPageScript }),
+        import('../device/jumpToRFIDActivity').then(({ jumpToRFIDActivity }) =>
+          jumpToRFIDActivity(taskId, {
+            nativeCall: platform.nativeCall,
+            page: pageAnswers(runPageScript),
+          }),
+        ),
     };
   }
 }

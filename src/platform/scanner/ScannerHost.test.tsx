@@ -6,8 +6,9 @@ import { openScan } from '../../device/openScan';
 import { runInPage } from '../../webhost/bridge/testing';
 import { captureConsole } from '../../testing/fakePlatform';
 import { createCameraScanner } from './index.native';
-import { ScannerHost } from './ScannerHost';
+import { ScannerSlot } from './ScannerSlot';
 import { ScanRequests } from './scanRequests';
+import { pageAnswers } from '../../webhost/bridge/pageAnswers';
 
 // expo-camera's native view cannot run here: a stand-in that keeps the props it was last given.
 const mockCamera: { props: CameraViewProps | undefined } = { props: undefined };
@@ -36,20 +37,24 @@ let scripts: string[];
 let requestPermission: jest.Mock<Promise<boolean>, []>;
 let scanning: Promise<void>[];
 
-/** The host on screen and a page that posts "OpenScan" through `post`. */
+/**
+ * The root's scanner place on screen (it loads the camera host when a scan opens) and a page that
+ * posts "OpenScan" through `post`.
+ */
 function setUp() {
   const requests = new ScanRequests();
-  render(<ScannerHost requests={requests} />);
+  render(<ScannerSlot requests={requests} />);
   const scanner = createCameraScanner({ requests, requestPermission });
   return {
     post: async () => {
       scanning.push(
         openScan({
           scanner,
-          runPageScript: (script) => scripts.push(script),
+          page: pageAnswers((script) => scripts.push(script)),
           scanMarker: 'plenvix:',
         }),
       );
+      await act(async () => {});
       await act(async () => {});
     },
     pageCalls: async () => {
@@ -161,7 +166,7 @@ describe('the scanner over the web view screen', () => {
 
   it('fails the scan when no host is on screen to show it', async () => {
     const scanner = createCameraScanner({ requests: new ScanRequests(), requestPermission });
-    await openScan({ scanner, runPageScript: (script) => scripts.push(script) });
+    await openScan({ scanner, page: pageAnswers((script) => scripts.push(script)) });
     expect(requestPermission).not.toHaveBeenCalled();
     expect(runInPage(scripts)).toEqual([
       [

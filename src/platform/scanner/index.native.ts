@@ -36,7 +36,7 @@ function failureOf(error: unknown, fallbackCode: string): ScanFailure {
 }
 
 /**
- * The camera scanner: asks for the camera permission, then has the scanner host (`ScannerHost`,
+ * The camera scanner: asks for the camera permission, then has the scanner host (`ScannerSlot`,
  * rendered by the root) show the camera full-screen until it reads a code or is closed.
  */
 export function createCameraScanner({

@@ -1,0 +1,31 @@
+import type { HospitalChoiceProps } from './HospitalPicker';
+
+/**
+ * The browser's own drop-down. The picker library would bring the whole of React Native Web
+ * along (it imports it from one file) for what one `<select>` does.
+ */
+export function HospitalDropDown({ items, selectedValue, onChoose }: HospitalChoiceProps) {
+  return (
+    <select
+      value={selectedValue}
+      onChange={(event) => onChoose(event.target.value)}
+      data-testid="login.hospital"
+      style={{
+        flex: 1,
+        minWidth: 0,
+        marginLeft: 4,
+        height: 32,
+        fontSize: 15,
+        color: '#222222',
+        backgroundColor: 'transparent',
+        border: 'none',
+      }}
+    >
+      {items.map((item) => (
+        <option key={item.value} value={item.value}>
+          {item.label}
+        </option>
+      ))}
+    </select>
+  );
+}
