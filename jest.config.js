@@ -20,4 +20,7 @@ const tools = {
 
 module.exports = {
   projects: [native, tools],
+  // Screens and services load at first use: with a cold transform cache (a fresh clone), the
+  // first test that reaches one transforms its whole module graph inside the test.
+  testTimeout: 30000,
 };
