@@ -99,6 +99,22 @@ async function startProcess(
 
 let current: Process | undefined;
 
+// The app loads its screens and services at first use; with a cold transform cache, their first
+// load would be transformed inside a test. They are transformed here, once, in a registry apart.
+beforeAll(() => {
+  jest.isolateModules(() => {
+    for (const load of [
+      () => require('@testing-library/react-native/pure'),
+      () => require('../shell/main'),
+      () => require('../signin/LoginWidget'),
+      () => require('../webhost/WebViewWidget'),
+      () => require('../device/VoiceServices'),
+    ]) {
+      load();
+    }
+  });
+}, 120_000);
+
 beforeEach(() => {
   mockKeychain.clear();
 });

@@ -64,6 +64,14 @@ function setUp() {
   };
 }
 
+// The camera host loads when a scan opens: transformed here, not inside the first test.
+beforeAll(() => {
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./ScannerHost');
+  });
+}, 120_000);
+
 beforeEach(() => {
   captureConsole();
   mockCamera.props = undefined;
