@@ -119,8 +119,16 @@ async function main() {
     };
     // Sizes from the plain exports, module lists from the mapped ones.
     const bundles = {
-      app: { ...mapped.app, ...shipped(exports.appAndroid.outDir) },
-      libraries: { ...mapped.libraries, ...shipped(exports.librariesAndroid.outDir) },
+      app: {
+        ...mapped.app,
+        mappedBytes: mapped.app.bytes,
+        ...shipped(exports.appAndroid.outDir),
+      },
+      libraries: {
+        ...mapped.libraries,
+        mappedBytes: mapped.libraries.bytes,
+        ...shipped(exports.librariesAndroid.outDir),
+      },
       empty: shipped(exports.emptyAndroid.outDir),
     };
     const difference = sourceDifference(mapped.app, mapped.libraries);

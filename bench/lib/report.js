@@ -63,7 +63,7 @@ function bundleRows({ app, libraries, empty }) {
     row(
       'Android export: Hermes bytecode (plain `expo export`), bytes',
       `${int(app.bytes)} B (${megabytes(app.bytes)})`,
-      `libraries ${int(libraries.bytes)} B (${megabytes(libraries.bytes)}); empty app ${int(empty.bytes)} B`,
+      `libraries ${int(libraries.bytes)} B (${megabytes(libraries.bytes)}); empty app ${int(empty.bytes)} B; with source maps ${megabytes(app.mappedBytes)} against ${megabytes(libraries.mappedBytes)}, ${fixed(app.mappedBytes / libraries.mappedBytes, 3)}`,
       { ratio: app.bytes / libraries.bytes },
       { atMost: 1.1 },
     ),
