@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { deleteIfPresent } from '../platform/files/deleteIfPresent';
 import type { FilePath, FileSystem } from '../platform/files/types';
 
 /** Lets go of one hold on a kept file; calling it again does nothing. */
@@ -51,7 +52,7 @@ export class KeptFiles {
     this.holds.delete(path);
     const deletion = (async () => {
       try {
-        if (await this.files.fileExists(path)) await this.files.deleteFile(path);
+        await deleteIfPresent(this.files, path);
       } catch (error) {
         log('录音文件删除失败:', path, error);
       }

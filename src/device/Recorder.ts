@@ -1,5 +1,6 @@
 import { log } from '../log';
 import type { AudioCodec, AudioSubscription } from '../platform/audio/types';
+import { deleteIfPresent } from '../platform/files/deleteIfPresent';
 import type { FilePath } from '../platform/files/types';
 import { Config } from '../settings/Config';
 import { KeptFiles, type LetGo } from './KeptFiles';
@@ -57,7 +58,7 @@ export class Recorder extends RecorderBase {
     const recorder = this.requireRecorder();
     const directory = await this.temporaryDirectory();
     const path = recordingFilePath(directory, recorder.slot, Config.RECORDING_FILE_NAME);
-    if (await this.facilities.files.fileExists(path)) await this.facilities.files.deleteFile(path);
+    await deleteIfPresent(this.facilities.files, path);
     const recording = await recorder.startRecording(path, recordingSettings('aac'));
     log('开始录音:', recording);
     this.followRecorder(recorder);

@@ -1,6 +1,7 @@
 import { log } from '../log';
 import type { AudioCodec } from '../platform/audio/types';
 import type { FileBodyClient } from '../platform/fileBody/types';
+import { deleteIfPresent } from '../platform/files/deleteIfPresent';
 import { plainPath } from '../platform/files/paths';
 import type { FilePath } from '../platform/files/types';
 import { isAndroid } from '../platform/os';
@@ -89,11 +90,8 @@ export class RecorderForSpeech extends RecorderBase {
     const base = Config.RECORDING_FILE_NAME;
     const capture = recordingFilePath(directory, recorder.slot, android ? base : wavName(base));
     const { files } = this.facilities;
-    if (await files.fileExists(capture)) await files.deleteFile(capture);
-    if (android) {
-      const converted = convertedPath(capture);
-      if (await files.fileExists(converted)) await files.deleteFile(converted);
-    }
+    await deleteIfPresent(files, capture);
+    if (android) await deleteIfPresent(files, convertedPath(capture));
     log('语音录制编码:', this.codec);
     const recording = await recorder.startRecording(capture, recordingSettings(this.codec));
     log('语音录制文件:', recording);
@@ -216,9 +214,7 @@ export class RecorderForSpeech extends RecorderBase {
   private async removeCapture(capture: FilePath, pending: PendingConversion): Promise<void> {
     const remove = async (path: FilePath): Promise<void> => {
       try {
-        if (await this.facilities.files.fileExists(path)) {
-          await this.facilities.files.deleteFile(path);
-        }
+        await deleteIfPresent(this.facilities.files, path);
       } catch (error) {
         log('语音文件删除失败:', path, error);
       }

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import type { PageEvent, PageViewHandle } from '../platform/webview/types';
+import { originOf } from './origin';
 
 export type LoadStateKind = Extract<PageEvent, { type: 'loadState' }>['kind'];
 
@@ -16,17 +17,6 @@ export interface PageEvents {
 
 type EventName = keyof PageEvents;
 type Listener<E extends EventName> = (payload: PageEvents[E]) => void;
-
-/** The origin of a URL; undefined for an address without one (about:blank, data:, a bad text). */
-export function originOf(url: string): string | undefined {
-  try {
-    const { origin } = new URL(url);
-    // Opaque origins read "null"; React Native's URL gives "" for them.
-    return origin === '' || origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Only web addresses are loaded into the page: no script, data or app-scheme URL. */
 export function isWebUrl(url: string): boolean {

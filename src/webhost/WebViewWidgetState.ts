@@ -126,6 +126,10 @@ export class WebViewWidgetState {
   private cancelLoadStateListener = () => {};
   private readonly pageAreaCancels: (() => void)[] = [];
   private disposed = false;
+  /** What the device services tell the page, read at send time: whatever page is open by then. */
+  private readonly page = pageAnswers((script) =>
+    WebViewWidgetState.pageController.runPageScript(script),
+  );
   /**
    * The screen's voice recorder and speech recorder, made as the screen is created; their code
    * (and the audio, file and upload facilities with it) loads beside the page instead of before
@@ -145,7 +149,7 @@ export class WebViewWidgetState {
             platform.nativeCall.invokeNative(channel, method, args),
           randomUUID: platform.randomUUID,
         },
-        pageAnswers((script) => WebViewWidgetState.pageController.runPageScript(script)),
+        this.page,
       );
     });
 
@@ -288,16 +292,13 @@ export class WebViewWidgetState {
   }
 
   private bridgeHandlers(): BridgeHandlers {
-    // Read at send time: an answer goes to whatever page the controller holds by then.
-    const runPageScript = (script: string) =>
-      WebViewWidgetState.pageController.runPageScript(script);
     // The handlers' promises are for tests; a failure is logged by the dispatcher.
     const voice = (operation: (services: VoiceServices) => Promise<void>) =>
       this.voice.then((services) => (services ? operation(services) : undefined));
     return {
       OpenScan: () =>
         import('../device/openScan').then(({ openScan }) =>
-          openScan({ scanner: platform.scanner, page: pageAnswers(runPageScript) }),
+          openScan({ scanner: platform.scanner, page: this.page }),
         ),
       Logout: () => this.logout(),
       startAliyunSpeech: () => voice((services) => services.startAliyunSpeech()),
@@ -313,7 +314,7 @@ export class WebViewWidgetState {
         import('../device/jumpToRFIDActivity').then(({ jumpToRFIDActivity }) =>
           jumpToRFIDActivity(taskId, {
             nativeCall: platform.nativeCall,
-            page: pageAnswers(runPageScript),
+            page: this.page,
           }),
         ),
     };

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../files/types';
+import { deleteIfPresent } from '../files/deleteIfPresent';
 import type { LocalChannel, NativeValue } from '../nativeCall/types';
 import { isPlatformError, PlatformError } from '../PlatformError';
 import { mixToMono, monoWav } from './pcmWav';
@@ -74,7 +75,7 @@ export async function aacToPcm(
     throw new PlatformError(AacToPcmFailure.badArguments, 'the two paths are the same');
   }
   try {
-    if (await files.fileExists(pcmFile)) await files.deleteFile(pcmFile);
+    await deleteIfPresent(files, pcmFile);
   } catch (error) {
     throw failed(`removing the earlier ${pcmFile}`, error);
   }

@@ -1,4 +1,5 @@
 import { log } from '../../log';
+import { originOf } from '../origin';
 import { isChannelName, type ChannelName } from './channels';
 
 /**
@@ -57,24 +58,14 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   return typeof nonce === 'string' ? { channel, message, nonce } : undefined;
 }
 
-function parsedOrigin(url: string): string | undefined {
-  try {
-    const { origin } = new URL(url);
-    // Opaque origins (data:, about:blank, file:) read "null"; React Native's URL gives "" for them.
-    return origin === '' || origin === 'null' ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
-
 // Parsing a URL costs far more than the rest of a message, and every message of a page carries the
 // same address; the same text always has the same origin, so remembering the last one is exact.
 let lastUrl: string | undefined;
 let lastOrigin: string | undefined;
 
-function originOf(url: string): string | undefined {
+function senderOrigin(url: string): string | undefined {
   if (url !== lastUrl) {
-    lastOrigin = parsedOrigin(url);
+    lastOrigin = originOf(url);
     lastUrl = url;
   }
   return lastOrigin;
@@ -86,7 +77,7 @@ function originOf(url: string): string | undefined {
  * the host all give another origin.
  */
 export function isAllowedSender(pageUrl: string, allowedOrigins: readonly string[]): boolean {
-  const origin = originOf(pageUrl);
+  const origin = senderOrigin(pageUrl);
   return origin !== undefined && allowedOrigins.includes(origin);
 }
 
@@ -124,7 +115,7 @@ export function createBridgeDispatcher(
         return;
       }
       if (!isAllowedSender(pageUrl, options.allowedOrigins())) {
-        log('bridge: dropped a message from', originOf(pageUrl) ?? 'an unreadable address');
+        log('bridge: dropped a message from', senderOrigin(pageUrl) ?? 'an unreadable address');
         return;
       }
       const envelope = decodeEnvelope(data);
