@@ -91,9 +91,9 @@ echo "$linked"
 if grep -q '^MISSING' <<<"$linked"; then fail=1; fi
 
 # react-native-audio-api decodes the dictation captures on Android (the converter channel): its
-# native module is autolinked on both platforms. Decoding needs nothing of its config plugin, which
-# is not applied, so the app declares no background audio and no foreground service for it, and
-# the microphone text stays the app's own.
+# native module is autolinked there and kept out of iOS (react-native.config.js), which never
+# converts. Decoding needs nothing of its config plugin, which is not applied, so the app declares
+# no background audio and no foreground service for it, and the microphone text stays the app's own.
 audio_api="$(cd "$work" && env "${push_keys[@]}" node - "$plist" "$manifest" <<'EOF'
 const { execFileSync } = require('child_process');
 const fs = require('fs');
@@ -103,7 +103,11 @@ const linked = (platform) =>
   JSON.parse(execFileSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json']))
     .dependencies['react-native-audio-api']?.platforms?.[platform];
 say(linked('android')?.packageInstance === 'new AudioAPIPackage()', 'Android: react-native-audio-api autolinked (AudioAPIPackage)');
-say(linked('ios')?.podspecPath?.endsWith('/react-native-audio-api/RNAudioAPI.podspec'), 'iOS: react-native-audio-api pod autolinked');
+const iosPods = JSON.parse(
+  execFileSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'ios', '--json']),
+).dependencies;
+say(Object.keys(iosPods).includes('react-native-webview'), 'iOS: the React Native pods are autolinked (react-native-webview)');
+say(iosPods['react-native-audio-api'] === undefined, 'iOS: react-native-audio-api not autolinked (no RNAudioAPI pod)');
 const manifest = fs.readFileSync(manifestFile, 'utf8');
 say(!/FOREGROUND_SERVICE|CentralizedForegroundService/.test(manifest), 'Android: no foreground service or its permissions for audio');
 const plist = require('@expo/plist').default.parse(fs.readFileSync(plistFile, 'utf8'));

@@ -5,13 +5,17 @@ type Value = string | number;
 
 /**
  * The open local store: every entry in memory, so reads are synchronous. A write changes memory at
- * once and reaches persistent storage in the background, after every write issued before it. A
- * write of the value already stored is not sent at all, and the writes issued together (in one
- * run of script) go out together, as one batch of calls.
+ * once and reaches persistent storage in the background, after every write issued before it. The
+ * writes issued together (in one run of script) go out as one batch, one call after the other in
+ * the order they were made; a write of what persistent storage already holds is not sent. What
+ * storage holds is known from the writes that succeeded, so a value whose write failed is sent
+ * again when it is written again.
  */
 export class Preferences {
   private readonly entries: Map<string, Value>;
   private pending: Promise<void> = Promise.resolve();
+  /** Batches scheduled and not yet ended. */
+  private unsettled = 0;
   /** The writes still to be sent with the next batch: the last text of each key. */
   private batch: Map<string, string | undefined> | undefined;
   /** What persistent storage holds, as far as this store knows. */
@@ -56,35 +60,40 @@ export class Preferences {
 
   private write(key: string, value: Value | undefined): void {
     const text = value === undefined ? undefined : String(value);
-    const stored = this.entries.get(key);
-    if (text === (stored === undefined ? undefined : String(stored))) return;
     if (value === undefined) this.entries.delete(key);
     else this.entries.set(key, value);
+    // Storage already holds it, and no write on its way can change that.
+    if (this.unsettled === 0 && this.persisted.get(key) === text) return;
     if (!this.batch) {
       const batch = new Map<string, string | undefined>();
       this.batch = batch;
+      this.unsettled += 1;
       // Runs after the writes before it, and at the earliest once this run of script has ended.
-      this.pending = this.pending.then(() => {
-        if (this.batch === batch) this.batch = undefined;
-        return this.persist(batch);
-      });
+      this.pending = this.pending
+        .then(() => {
+          if (this.batch === batch) this.batch = undefined;
+          return this.persist(batch);
+        })
+        .finally(() => {
+          this.unsettled -= 1;
+        });
     }
+    // A key written again within the batch goes out once, where its last write stands.
+    this.batch.delete(key);
     this.batch.set(key, text);
   }
 
   private async persist(batch: ReadonlyMap<string, string | undefined>): Promise<void> {
-    // A key changed and changed back within the batch has nothing to send.
-    const changed = [...batch].filter(([key, text]) => this.persisted.get(key) !== text);
-    await Promise.all(
-      changed.map(async ([key, text]) => {
-        try {
-          await this.persistence.set(key, text);
-          if (text === undefined) this.persisted.delete(key);
-          else this.persisted.set(key, text);
-        } catch (error) {
-          log(`store: writing "${key}" failed, the value is kept for this run:`, error);
-        }
-      }),
-    );
+    for (const [key, text] of batch) {
+      // A key changed and changed back has nothing to send.
+      if (this.persisted.get(key) === text) continue;
+      try {
+        await this.persistence.set(key, text);
+        if (text === undefined) this.persisted.delete(key);
+        else this.persisted.set(key, text);
+      } catch (error) {
+        log(`store: writing "${key}" failed, the value is kept for this run:`, error);
+      }
+    }
   }
 }

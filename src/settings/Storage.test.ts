@@ -135,11 +135,66 @@ describe('writes', () => {
     expect(Storage.getSwitchEnv()).toBe(-1);
     expect(persistence.completed).toEqual([]);
     await SpUtil.preferences?.flush();
-    // The last value of each key, sent side by side (the slow one ends last).
+    // The last value of each key, one after the other: the slow first write holds up the second.
     expect(persistence.completed).toEqual([
-      ['deviceId', 'dev-2'],
       ['switchEnv', '-1'],
+      ['deviceId', 'dev-2'],
     ]);
+  });
+
+  it('reach storage in the order they were made, whatever each call takes', async () => {
+    const persistence = await openTestStore();
+    // The first call is slow: sent side by side, the second would end first.
+    persistence.writeDelays = [50, 0];
+    Storage.saveDeviceId('dev-4');
+    Storage.savePlatform('Android');
+    await SpUtil.preferences?.flush();
+    expect(persistence.completed).toEqual([
+      ['deviceId', 'dev-4'],
+      ['platform', 'Android'],
+    ]);
+    // A key written again within the batch goes where its last write stands.
+    Storage.saveSwitchEnv(5);
+    Storage.saveDeviceId('dev-5');
+    Storage.saveSwitchEnv(6);
+    await SpUtil.preferences?.flush();
+    expect(persistence.completed.slice(2)).toEqual([
+      ['deviceId', 'dev-5'],
+      ['switchEnv', '6'],
+    ]);
+  });
+
+  it.each<[string, () => void, string, string | undefined]>([
+    ['the flag', () => Storage.saveSwitchEnv(0), 'switchEnv', '0'],
+    ['a removal', () => Storage.clearUserInfo(), 'user', undefined],
+  ])(
+    'a value whose write failed is sent again when %s is written again',
+    async (_case, write, key, stored) => {
+      const persistence = await openTestStore(
+        new FakeKeyValuePersistence({ switchEnv: '1', user: '{"username":"li","token":"t"}' }),
+      );
+      persistence.failWrites = true;
+      write();
+      await SpUtil.preferences?.flush();
+      expect(persistence.completed).toEqual([]);
+      persistence.failWrites = false;
+      // The same value again, as the login screen saves the flag each time it is created.
+      write();
+      await SpUtil.preferences?.flush();
+      expect(persistence.completed).toEqual([[key, stored]]);
+      expect(persistence.entries.get(key)).toBe(stored);
+    },
+  );
+
+  it('a write back to the stored value while a change of it is on its way is sent', async () => {
+    const persistence = await openTestStore(new FakeKeyValuePersistence({ switchEnv: '1' }));
+    persistence.writeDelays = [30];
+    Storage.saveSwitchEnv(0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The write of 0 is in flight; storage will hold 0 unless 1 is sent after it.
+    Storage.saveSwitchEnv(1);
+    await SpUtil.preferences?.flush();
+    expect(persistence.entries.get('switchEnv')).toBe('1');
   });
 
   it('persist in issue order across batches: a later batch waits for the one before', async () => {
