@@ -12,6 +12,7 @@ import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
 import { NodeXhr } from '../platform/testing/NodeXhr';
 import { createReactNativeFormData } from '../platform/testing/reactNativeFormData';
 import { Config } from '../settings/Config';
+import { requestTimeLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { durationText, uploadUrl } from './uploadVoice';
@@ -31,6 +32,8 @@ type ReceivedPart =
 class StorageService {
   readonly forms: { method: string; target: string; parts: ReceivedPart[] }[] = [];
   status = 200;
+  /** Reads each form and never answers. */
+  silent = false;
   private constructor(
     private readonly server: http.Server,
     readonly host: string,
@@ -65,6 +68,7 @@ class StorageService {
     });
     parser.on('close', () => {
       this.forms.push({ method: request.method ?? '', target: request.url ?? '', parts });
+      if (this.silent) return;
       response.statusCode = this.status;
       response.end();
     });
@@ -98,6 +102,7 @@ beforeEach(async () => {
   platform.http = backend.client;
   storage.forms.length = 0;
   storage.status = 200;
+  storage.silent = false;
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
   h = voiceHarness({
@@ -242,6 +247,25 @@ describe('the upload on the wire', () => {
     expect(storage.forms).toHaveLength(forms);
     expect(h.page.calls).toEqual([['callbackRecorderError']]);
     expect(lines.some((line) => line.startsWith('上传到OSS报错'))).toBe(logged);
+  });
+
+  it('a storage host that takes the form and never answers: the page gets "callbackRecorderError()" at the receive limit', async () => {
+    const configured = { ...requestTimeLimits };
+    Object.assign(requestTimeLimits, { connectMs: 5_000, receiveMs: 300 });
+    try {
+      storage.silent = true;
+      backend.reset({ status: 200, contentType: 'application/json', body: signature() });
+      await h.services.startRecorder();
+      const started = Date.now();
+      await h.services.stopRecorder('stop');
+
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(storage.forms).toHaveLength(1);
+      expect(h.page.calls).toEqual([['callbackRecorderError']]);
+      expect(lines.join('\n')).toContain('no progress within 300 ms');
+    } finally {
+      Object.assign(requestTimeLimits, configured);
+    }
   });
 
   it('a recording file that is gone is not uploaded', async () => {

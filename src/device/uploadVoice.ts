@@ -1,6 +1,7 @@
 import { log } from '../log';
 import type { FilePath, FileSystem } from '../platform/files/types';
 import type { FormPart, FormUpload } from '../platform/formUpload/types';
+import { requestTimeLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import { getRequest } from '../signin/backendRequest';
 import { endpoints, originFor } from '../signin/endpoints';
@@ -146,7 +147,10 @@ export async function uploadVoice(
     }
     const form = uploadForm(signature, fileName, path);
     log('上传录音到OSS:', describeForm(form));
-    const answer = await facilities.formUpload.post(uploadUrl(signature.host), form);
+    // The app's request limits: a stalled storage host ends in the failure answer, not in silence.
+    const answer = await facilities.formUpload.post(uploadUrl(signature.host), form, {
+      ...requestTimeLimits,
+    });
     if (answer.status < 200 || answer.status > 299) {
       throw new Error(`the storage service answered with status ${answer.status}`);
     }

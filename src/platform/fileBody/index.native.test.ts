@@ -1,6 +1,13 @@
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
 import { UploadType, type UploadOptions, type UploadResult } from 'expo-file-system';
 
 import { isPlatformError } from '../PlatformError';
+import { NodeUploadableFile } from '../testing/NodeUploadableFile';
 import { uploadFileBodyClient, type UploadableFile } from './index.native';
 import { FileBodyFailure, type FileBodyRequest } from './types';
 
@@ -9,6 +16,7 @@ class DrivenUpload implements UploadableFile {
   uri = '';
   url = '';
   options: UploadOptions | undefined;
+  aborted = false;
   private answer: (result: UploadResult) => void = () => {};
   private fail: (error: unknown) => void = () => {};
 
@@ -18,7 +26,10 @@ class DrivenUpload implements UploadableFile {
     return new Promise((resolve, reject) => {
       this.answer = resolve;
       this.fail = reject;
-      options.signal?.addEventListener('abort', () => reject(new Error('AbortError')));
+      options.signal?.addEventListener('abort', () => {
+        this.aborted = true;
+        reject(new Error('AbortError'));
+      });
     });
   }
 
@@ -89,10 +100,25 @@ it.each<[string, (file: DrivenUpload) => Promise<void>, string]>([
   [
     'no answer comes within the receive limit after the last byte',
     async (file) => {
-      file.progress(1, 4096);
-      await jest.advanceTimersByTimeAsync(60000); // sending has no limit
+      // Steady progress, longer in all than both limits, ends none of them.
+      for (let sent = 1024; sent < 4096; sent += 1024) {
+        file.progress(sent, 4096);
+        await jest.advanceTimersByTimeAsync(9000);
+      }
       file.progress(4096, 4096);
-      await jest.advanceTimersByTimeAsync(10000);
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(file.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+    },
+    FileBodyFailure.receiveTimeout,
+  ],
+  [
+    'the sending pauses for longer than the receive limit',
+    async (file) => {
+      file.progress(1024, 4096);
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(file.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
     },
     FileBodyFailure.receiveTimeout,
   ],
@@ -108,4 +134,55 @@ it.each<[string, (file: DrivenUpload) => Promise<void>, string]>([
   const failure = await answer;
 
   expect(isPlatformError(failure) && failure.code).toBe(code);
+});
+
+describe('over a real connection', () => {
+  let server: http.Server;
+  let origin: string;
+  let folder: string;
+  let stopsReading = false;
+
+  beforeAll(async () => {
+    jest.useRealTimers();
+    folder = await fs.mkdtemp(path.join(os.tmpdir(), 'file-body-'));
+    server = http.createServer((incoming, response) => {
+      if (stopsReading) {
+        // Takes the first bytes, then nothing more: the sender's buffers fill and it stalls.
+        incoming.once('data', () => incoming.pause());
+        return;
+      }
+      incoming.resume();
+      incoming.on('end', () => response.end('{"result":"好"}'));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  beforeEach(() => jest.useRealTimers());
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    await fs.rm(folder, { recursive: true, force: true });
+  });
+
+  it.each<[string, boolean, number, string | number]>([
+    ['takes the whole body and answers', false, 256 * 1024, 200],
+    ['stops taking the body half-way', true, 48 * 1024 * 1024, FileBodyFailure.receiveTimeout],
+  ])('a host that %s', async (_case, stall, size, outcome) => {
+    stopsReading = stall;
+    const file = path.join(folder, `${size}.wav`);
+    await fs.writeFile(file, Buffer.alloc(size, 1));
+    const posting = uploadFileBodyClient((uri) => new NodeUploadableFile(uri));
+    const started = Date.now();
+    const result: unknown = await posting
+      .post({ ...REQUEST, url: `${origin}/stream/v1/asr`, file, receiveTimeoutMs: 300 })
+      .catch((error: unknown) => error);
+
+    if (typeof outcome === 'number') expect(result).toMatchObject({ status: outcome });
+    else {
+      expect(isPlatformError(result) && result.code).toBe(outcome);
+      expect(Date.now() - started).toBeLessThan(REQUEST.connectTimeoutMs);
+    }
+  });
 });

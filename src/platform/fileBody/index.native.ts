@@ -28,9 +28,10 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
  * streams the file from disk, so a recording never sits whole in the JavaScript heap.
  *
  * `File.upload` has no time limits of its own, so they are kept here from its progress reports:
- * the connect limit runs until the first bytes are sent, the receive limit from the last byte
- * sent until the answer. A request whose progress is never reported is held to the connect limit
- * as a whole.
+ * the connect limit runs until the first bytes are sent; while the file is being sent, a pause of
+ * more than the receive limit between two reports ends it; and the receive limit runs again from
+ * the last byte sent until the answer. A request whose progress is never reported is held to the
+ * connect limit as a whole.
  */
 export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile): FileBodyClient {
   return {
@@ -45,7 +46,7 @@ export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile):
           controller.abort();
         }, ms);
       };
-      let phase: 'connecting' | 'sending' | 'receiving' = 'connecting';
+      let receiving = false;
       limit(FileBodyFailure.connectTimeout, request.connectTimeoutMs);
       try {
         const result = await openFile(fileUri(request.file)).upload(request.url, {
@@ -55,14 +56,10 @@ export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile):
           sessionType: 'foreground',
           signal: controller.signal,
           onProgress: ({ bytesSent, totalBytes }) => {
-            if (phase === 'receiving') return;
-            if (bytesSent >= totalBytes) {
-              phase = 'receiving';
-              limit(FileBodyFailure.receiveTimeout, request.receiveTimeoutMs);
-            } else if (phase === 'connecting') {
-              phase = 'sending';
-              clearTimeout(timer);
-            }
+            if (receiving) return;
+            // All sent: the answer is what is waited for now; otherwise the next bytes are.
+            if (bytesSent >= totalBytes) receiving = true;
+            limit(FileBodyFailure.receiveTimeout, request.receiveTimeoutMs);
           },
         });
         return {

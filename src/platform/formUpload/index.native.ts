@@ -1,5 +1,11 @@
+import type { HttpTimeLimits } from '../http/types';
 import { PlatformError } from '../PlatformError';
-import type { FormPart, FormUpload, FormUploadResponse } from './types';
+import {
+  FormUploadFailure,
+  type FormPart,
+  type FormUpload,
+  type FormUploadResponse,
+} from './types';
 
 export type { FormPart, FormUpload, FormUploadResponse };
 
@@ -15,20 +21,71 @@ export interface NativeFormData {
   append(name: string, value: string | NativeFilePart): void;
 }
 
+type Handler = ((this: never, event: never) => unknown) | null;
+
+/** What a report of bytes sent carries. */
+export interface UploadProgress {
+  readonly loaded: number;
+  readonly total: number;
+}
+
 /** The part of React Native's `XMLHttpRequest` that the upload uses. */
 export interface XhrLike {
   open(method: string, url: string): void;
   send(body: NativeFormData): void;
-  onload: ((this: never, event: never) => unknown) | null;
-  onerror: ((this: never, event: never) => unknown) | null;
-  ontimeout: ((this: never, event: never) => unknown) | null;
-  onabort: ((this: never, event: never) => unknown) | null;
+  abort(): void;
+  onload: Handler;
+  onerror: Handler;
+  ontimeout: Handler;
+  onabort: Handler;
+  onreadystatechange: Handler;
+  /** 2 once the answer's status and headers are in. */
+  readonly readyState: number;
+  /** Reports of the bytes of the body sent so far ("progress" events). */
+  readonly upload: { onprogress: Handler };
   readonly status: number;
 }
+
+const HEADERS_RECEIVED = 2;
 
 /** React Native wants a file URI; a bare absolute path becomes one. */
 function fileUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
+}
+
+/**
+ * Keeps an upload to its limits from the request's own reports: the connect limit until the host
+ * takes the first bytes or begins its answer, the receive limit for each pause while the form is
+ * sent, and again from its last byte until the answer. `setTimer` holds the one running timer.
+ */
+function watchLimits(
+  request: XhrLike,
+  limits: HttpTimeLimits,
+  url: string,
+  expire: (failure: PlatformError) => void,
+  setTimer: (timer: ReturnType<typeof setTimeout>) => void,
+): void {
+  const arm = (code: string, ms: number): void => {
+    const what =
+      code === FormUploadFailure.connectTimeout
+        ? `the host was not reached within ${ms} ms`
+        : `no progress within ${ms} ms`;
+    setTimer(setTimeout(() => expire(new PlatformError(code, `POST ${url}: ${what}`)), ms));
+  };
+  let answering = false;
+  arm(FormUploadFailure.connectTimeout, limits.connectMs);
+  const onProgress = ({ loaded, total }: UploadProgress): void => {
+    if (answering) return;
+    // All sent: the answer is what is waited for now; otherwise the next bytes are.
+    if (loaded >= total) answering = true;
+    arm(FormUploadFailure.receiveTimeout, limits.receiveMs);
+  };
+  request.upload.onprogress = onProgress;
+  request.onreadystatechange = () => {
+    if (answering || request.readyState < HEADERS_RECEIVED) return;
+    answering = true;
+    arm(FormUploadFailure.receiveTimeout, limits.receiveMs);
+  };
 }
 
 /**
@@ -41,7 +98,11 @@ export function xhrFormUpload(
   createForm: () => NativeFormData,
 ): FormUpload {
   return {
-    post(url: string, parts: readonly FormPart[]): Promise<FormUploadResponse> {
+    post(
+      url: string,
+      parts: readonly FormPart[],
+      limits?: HttpTimeLimits,
+    ): Promise<FormUploadResponse> {
       return new Promise((resolve, reject) => {
         const form = createForm();
         for (const part of parts) {
@@ -54,12 +115,36 @@ export function xhrFormUpload(
             });
         }
         const request = createRequest();
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        let settled = false;
+        const settle = (outcome: () => void): void => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          outcome();
+        };
         const noAnswer = (what: string) => () =>
-          reject(new PlatformError('NO_RESPONSE', `POST ${url}: ${what}`));
-        request.onload = () => resolve({ status: request.status });
+          settle(() =>
+            reject(new PlatformError(FormUploadFailure.noResponse, `POST ${url}: ${what}`)),
+          );
+        request.onload = () => settle(() => resolve({ status: request.status }));
         request.onerror = noAnswer('the request failed');
         request.ontimeout = noAnswer('the request timed out');
         request.onabort = noAnswer('the request was aborted');
+        if (limits)
+          watchLimits(
+            request,
+            limits,
+            url,
+            (failure) => {
+              settle(() => reject(failure));
+              request.abort();
+            },
+            (next) => {
+              clearTimeout(timer);
+              timer = next;
+            },
+          );
         try {
           request.open('POST', url);
           request.send(form);

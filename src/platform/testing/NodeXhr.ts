@@ -2,37 +2,59 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 
-import type { NativeFormData, XhrLike } from '../formUpload/index.native';
+import type { NativeFormData, UploadProgress, XhrLike } from '../formUpload/index.native';
 import { isReactNativeFormData } from './reactNativeFormData';
+
+/** Bytes written to the connection at a time, each reported as sent once it is taken. */
+const CHUNK = 64 * 1024;
 
 /**
  * For tests: what React Native's native networking does with an `XMLHttpRequest` whose body is a
  * React Native `FormData`, done over Node's `http`: each part of `getParts()` goes out with its
  * own headers, a `{ uri }` part with the bytes of that file read from disk. So a test sees on the
- * wire the form that the app's upload adapter built. Plain http only.
+ * wire the form that the app's upload adapter built. The body goes out in chunks, each reported to
+ * `upload.onprogress` once the connection has taken it; `readyState` becomes 2 when the answer's
+ * head is in; `abort` ends the exchange. Plain http only.
  */
 export class NodeXhr implements XhrLike {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  readonly upload: { onprogress: ((event: UploadProgress) => void) | null } = { onprogress: null };
+  readyState = 0;
   status = 0;
   private method = 'GET';
   private url = '';
+  private outgoing: http.ClientRequest | undefined;
+  private aborted = false;
 
   open(method: string, url: string): void {
     this.method = method;
     this.url = url;
+    this.readyState = 1;
   }
 
   send(body: NativeFormData): void {
     void this.exchange(body).then(
       (status) => {
+        if (this.aborted) return;
         this.status = status;
+        this.readyState = 4;
         this.onload?.();
       },
-      () => this.onerror?.(),
+      () => {
+        if (!this.aborted) this.onerror?.();
+      },
     );
+  }
+
+  abort(): void {
+    if (this.aborted || this.readyState === 4) return;
+    this.aborted = true;
+    this.outgoing?.destroy();
+    this.onabort?.();
   }
 
   private async exchange(body: NativeFormData): Promise<number> {
@@ -61,12 +83,29 @@ export class NodeXhr implements XhrLike {
           'content-length': payload.length,
         },
       });
+      this.outgoing = request;
       request.on('response', (response) => {
+        this.status = response.statusCode ?? 0;
+        this.readyState = 2;
+        this.onreadystatechange?.();
         response.resume();
         response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
       });
       request.on('error', reject);
-      request.end(payload);
+      const write = (offset: number): void => {
+        if (offset >= payload.length) {
+          request.end();
+          return;
+        }
+        const end = Math.min(offset + CHUNK, payload.length);
+        request.write(payload.subarray(offset, end), (error) => {
+          if (error || this.aborted) return;
+          this.upload.onprogress?.({ loaded: end, total: payload.length });
+          write(end);
+        });
+      };
+      write(0);
     });
   }
 }

@@ -1,0 +1,63 @@
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+
+import type { UploadOptions, UploadResult } from 'expo-file-system';
+
+import type { UploadableFile } from '../fileBody/index.native';
+
+/** Bytes handed to the connection at a time, each reported once the connection has taken it. */
+const CHUNK = 64 * 1024;
+
+/**
+ * For tests: what expo-file-system's `File.upload` with binary content does, over Node's `http`:
+ * the file's bytes as the body, a progress report for each part the connection has taken, the
+ * answer's status, headers and text, and an end on the abort signal. Plain http only.
+ */
+export class NodeUploadableFile implements UploadableFile {
+  constructor(private readonly path: string) {}
+
+  async upload(url: string, options: UploadOptions): Promise<UploadResult> {
+    const bytes = await fs.readFile(this.path.replace(/^file:\/\//, ''));
+    return new Promise((resolve, reject) => {
+      const request = http.request(url, {
+        method: options.httpMethod ?? 'POST',
+        headers: { ...options.headers, 'content-length': bytes.length },
+      });
+      const abort = () => {
+        request.destroy();
+        reject(new Error('AbortError'));
+      };
+      if (options.signal?.aborted) return abort();
+      options.signal?.addEventListener('abort', abort);
+      request.on('response', (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({
+            status: response.statusCode ?? 0,
+            headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          });
+        });
+      });
+      request.on('error', reject);
+      const write = (offset: number): void => {
+        if (offset >= bytes.length) {
+          request.end();
+          return;
+        }
+        const end = Math.min(offset + CHUNK, bytes.length);
+        request.write(bytes.subarray(offset, end), (error) => {
+          if (error || options.signal?.aborted) return;
+          options.onProgress?.({ bytesSent: end, totalBytes: bytes.length });
+          write(end);
+        });
+      };
+      write(0);
+    });
+  }
+}
