@@ -32,10 +32,19 @@ class FakeDecoder implements AudioFileDecoder {
 class HeldWrites extends NodeFileSystem {
   gate: Promise<void> | undefined;
   failWrites = false;
+  /** Settles once a write has written its first half and waits at the gate. */
+  readonly held: Promise<void>;
+  private reachGate = () => {};
+
+  constructor(root: string) {
+    super(root);
+    this.held = new Promise((resolve) => (this.reachGate = resolve));
+  }
 
   async writeFile(entry: string, bytes: Uint8Array): Promise<void> {
     // Half the bytes first, as a write that is under way.
     await super.writeFile(entry, bytes.slice(0, bytes.length >> 1));
+    this.reachGate();
     await this.gate;
     if (this.failWrites) throw new PlatformError('ENOSPC', `writeFile ${entry}: no space left`);
     await super.writeFile(entry, bytes);
@@ -57,12 +66,26 @@ beforeEach(async () => {
   await fs.writeFile(aacFile, 'AAC frames');
 });
 
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+/** Conversions of this test, each settled or not. */
+let running: Promise<unknown>[] = [];
+/** Lets a held write go on. */
+let release = () => {};
+
+afterEach(async () => {
+  // A conversion still under way (a test that failed while it was held) ends in its own folder
+  // before that folder goes, never in the next test's.
+  release();
+  await Promise.allSettled(running);
+  running = [];
+  rmSync(root, { recursive: true, force: true });
+});
 
 function convert(args: NativeValue | undefined): Promise<unknown> {
   const method = createAacToPcmChannel({ decoder, files })[AAC_TO_PCM_METHOD];
   if (method === undefined) throw new Error('the converter has no androidMethodExec');
-  return method(args);
+  const conversion = method(args);
+  running.push(conversion);
+  return conversion;
 }
 
 async function folder(): Promise<string[]> {
@@ -94,21 +117,20 @@ describe('a conversion', () => {
   });
 
   it('replies only once the whole file is in place, and shows no file before', async () => {
-    let write = () => {};
-    files.gate = new Promise<void>((resolve) => (write = resolve));
+    files.gate = new Promise<void>((resolve) => (release = resolve));
     let replied = false;
     const conversion = convert({ aacFile, pcmFile }).then((reply) => {
       replied = true;
       return reply;
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await files.held;
 
     // Half written: under another name, so a reader finds no converted file at all.
     expect(replied).toBe(false);
     expect(await folder()).toEqual(
       [path.basename(aacFile), `${path.basename(pcmFile)}.partial`].sort(),
     );
-    write();
+    release();
     expect(await conversion).toBe(pcmFile);
     expect((await fs.stat(pcmFile)).size).toBe(44 + 4 * 2);
     expect(await folder()).toEqual([path.basename(aacFile), path.basename(pcmFile)].sort());
