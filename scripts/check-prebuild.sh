@@ -51,6 +51,10 @@ for action in com.alibaba.push2.action.NOTIFICATION_OPENED com.alibaba.push2.act
 done
 need "$work/android/build.gradle" "maven { url 'https://maven.aliyun.com/nexus/content/repositories/releases/' }" 'Android Aliyun Maven repository'
 need "$work/modules/tavo-aliyun-push/android/build.gradle" "implementation 'com.aliyun.ams:alicloud-android-push:" 'Android push SDK dependency'
+need "$work/modules/tavo-aliyun-push/android/build.gradle" "consumerProguardFiles 'proguard-rules.pro'" 'Android push SDK keep rules handed to the app'
+need "$work/modules/tavo-aliyun-push/android/proguard-rules.pro" '-keep class com.alibaba.** {*;}' 'Android push SDK keep rules'
+# The JVM tests' stand-ins of the vendor's and Android's types never reach the module's sources.
+if grep -rqE '^package (android\.|com\.alibaba\.|expo\.modules\.core\.)' "$work/modules/tavo-aliyun-push/android/src"; then echo "UNEXPECTED JVM-test stand-ins in the push module's Android sources"; fail=1; else echo "ok   no JVM-test stand-ins in the push module's Android sources"; fi
 plist_has "$plist" TavoAliyunPushAppKey check-ios-key 'iOS push app key'
 plist_has "$plist" TavoAliyunPushAppSecret check-ios-secret 'iOS push app secret'
 plist_has "$plist" UIBackgroundModes remote-notification 'iOS remote-notification background mode'

@@ -2,12 +2,15 @@ import { Platform } from 'react-native';
 
 import { PlatformError } from '../platform/PlatformError';
 import { platform } from '../platform/platform';
+import { createPushClient } from '../platform/push/index.native';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { FakePushClient, type PushCall } from '../platform/testing/FakePushClient';
+import { PUSH_DEVICE_ID_WAIT_MS } from '../settings/pushDeviceIdWait';
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { DEVICE_ID_FALLBACK, initPlatformState, type RootHandle } from './initPlatformState';
+import { pushHandlers, setUpPushNotifications } from './pushNotifications';
 
 const realPush = platform.push;
 let push: FakePushClient;
@@ -165,5 +168,169 @@ describe('initPlatformState stores nothing', () => {
     expect(await persisted(persistence)).toEqual(previous);
     expect(persistence.completed).toEqual([]);
     expect(root.rebuilds).toBe(0);
+  });
+});
+
+type Registration =
+  | { afterMs: number; deviceId: string }
+  | { afterMs: number; errorCode: string; errorMessage: string }
+  | 'never';
+
+/**
+ * The native push module on a handset's first start, as the vendor's SDK and the module behave:
+ * the SDK registers with the push service some time after the start and only then has an id;
+ * `getDeviceId(waitMs)` answers an id it has at once, else waits for the registration's answer,
+ * at most `waitMs`, and rejects with a code when the registration failed or did not come.
+ * Events nobody listens to yet are kept for the first listener.
+ */
+class RegisteringPushModule {
+  private deviceId: string | null;
+  private failure: { code: string; message: string } | undefined;
+  private readonly waiting = new Set<() => void>();
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly kept: [string, unknown][] = [];
+
+  constructor(registration: Registration, alreadyRegistered?: string) {
+    this.deviceId = alreadyRegistered ?? null;
+    if (registration === 'never') return;
+    setTimeout(() => {
+      if ('deviceId' in registration) {
+        this.deviceId = registration.deviceId;
+        this.emit('initialized', { success: true });
+      } else {
+        const { errorCode, errorMessage } = registration;
+        this.failure = {
+          code: 'ERR_PUSH_REGISTRATION_FAILED',
+          message: `${errorCode}: ${errorMessage}`,
+        };
+        this.emit('initialized', { success: false, errorCode, errorMessage });
+      }
+      this.waiting.forEach((answer) => answer());
+    }, registration.afterMs);
+  }
+
+  readonly getDeviceId = jest.fn(
+    (waitMs: unknown) =>
+      new Promise<string | null>((resolve, reject) => {
+        // Expo rejects a call whose arguments do not match the native function's.
+        if (typeof waitMs !== 'number') {
+          reject(Object.assign(new Error('getDeviceId takes 1 argument'), { code: 'ERR_ARGS' }));
+          return;
+        }
+        const answer = () => {
+          this.waiting.delete(answer);
+          clearTimeout(timer);
+          if (this.deviceId !== null) resolve(this.deviceId);
+          else if (this.failure)
+            reject(Object.assign(new Error(this.failure.message), this.failure));
+          else resolve(null);
+        };
+        if (this.deviceId !== null || this.failure) return answer();
+        const timer = setTimeout(() => {
+          this.waiting.delete(answer);
+          reject(
+            Object.assign(new Error('no registration'), { code: 'ERR_PUSH_REGISTRATION_TIMEOUT' }),
+          );
+        }, waitMs);
+        this.waiting.add(answer);
+      }),
+  );
+
+  async createNotificationChannels(_channels: unknown) {}
+
+  addListener(event: string, listener: (payload: unknown) => void) {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    const mine = this.kept.filter(([name]) => name === event);
+    this.kept.splice(0, this.kept.length, ...this.kept.filter(([name]) => name !== event));
+    mine.forEach(([, payload]) => listener(payload));
+    return { remove: () => void set.delete(listener) };
+  }
+
+  private emit(event: string, payload: unknown) {
+    const set = this.listeners.get(event);
+    if (set && set.size > 0) set.forEach((listener) => listener(payload));
+    else this.kept.push([event, payload]);
+  }
+}
+
+describe('the first start after installation: the id comes with the registration', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<{
+    name: string;
+    registration: Registration;
+    alreadyRegistered?: string;
+    /** When the answer is stored, in milliseconds after the start. */
+    storedAt: number;
+    stored: Record<string, string>;
+    initialized: string;
+  }>([
+    {
+      name: 'a registration 3 s after the start stores its id',
+      registration: { afterMs: 3_000, deviceId: 'dev-first-start' },
+      storedAt: 3_000,
+      stored: { deviceId: 'dev-first-start', platform: 'Android' },
+      initialized: '推送初始化: success=true errorCode= errorMessage=',
+    },
+    {
+      name: 'a later start, registered before, stores the id at once',
+      registration: { afterMs: 3_000, deviceId: 'dev-registered' },
+      alreadyRegistered: 'dev-registered',
+      storedAt: 0,
+      stored: { deviceId: 'dev-registered', platform: 'Android' },
+      initialized: '推送初始化: success=true errorCode= errorMessage=',
+    },
+    {
+      name: 'a failed registration stores the fallback as it fails',
+      registration: { afterMs: 2_000, errorCode: '10002', errorMessage: 'network' },
+      storedAt: 2_000,
+      stored: { deviceId: DEVICE_ID_FALLBACK, platform: 'Android' },
+      initialized: '推送初始化: success=false errorCode=10002 errorMessage=network',
+    },
+    {
+      name: 'a registration later than the limit stores the fallback at the limit',
+      registration: { afterMs: PUSH_DEVICE_ID_WAIT_MS + 5_000, deviceId: 'dev-too-late' },
+      storedAt: PUSH_DEVICE_ID_WAIT_MS,
+      stored: { deviceId: DEVICE_ID_FALLBACK, platform: 'Android' },
+      initialized: '推送初始化: success=true errorCode= errorMessage=',
+    },
+    {
+      name: 'no registration at all stores the fallback at the limit',
+      registration: 'never',
+      storedAt: PUSH_DEVICE_ID_WAIT_MS,
+      stored: { deviceId: DEVICE_ID_FALLBACK, platform: 'Android' },
+      initialized: '',
+    },
+  ])('$name', async ({ registration, alreadyRegistered, storedAt, stored, initialized }) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const persistence = await openTestStore(new FakeKeyValuePersistence({ deviceId: 'previous' }));
+    const nativeModule = new RegisteringPushModule(registration, alreadyRegistered);
+    platform.push = createPushClient(() => nativeModule);
+    const targets = { reloadUrl: jest.fn(async () => {}), openMarketApp: jest.fn(async () => {}) };
+    const root = new FakeRoot();
+
+    // As the root's start-up does: the device identity request, then the push set-up.
+    const running = initPlatformState(root);
+    setUpPushNotifications(platform.push, pushHandlers('android', targets));
+    if (storedAt > 0) {
+      await jest.advanceTimersByTimeAsync(storedAt - 1);
+      expect(root.rebuilds).toBe(0);
+      expect(Storage.getDeviceId()).toBe('previous');
+    }
+    await jest.advanceTimersByTimeAsync(storedAt === 0 ? 0 : 1);
+    await running;
+
+    expect(root.rebuilds).toBe(1);
+    expect(await persisted(persistence)).toEqual(stored);
+    expect(nativeModule.getDeviceId.mock.calls).toEqual([[PUSH_DEVICE_ID_WAIT_MS]]);
+    await jest.advanceTimersByTimeAsync(PUSH_DEVICE_ID_WAIT_MS + 10_000);
+    const pushLines = lines.filter((line) => line.startsWith('推送初始化'));
+    expect(pushLines).toEqual(initialized === '' ? [] : [initialized]);
+    // Asked once per start: a registration after the answer changes nothing stored.
+    expect(nativeModule.getDeviceId).toHaveBeenCalledTimes(1);
+    expect(await persisted(persistence)).toEqual(stored);
   });
 });

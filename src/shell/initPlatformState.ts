@@ -3,6 +3,7 @@ import { isPlatformError } from '../platform/PlatformError';
 import { isAndroid, isIOS } from '../platform/os';
 import { platform } from '../platform/platform';
 import type { ForegroundPresentation } from '../platform/push/types';
+import { PUSH_DEVICE_ID_WAIT_MS } from '../settings/pushDeviceIdWait';
 import { Storage } from '../settings/Storage';
 
 /** What `initPlatformState` needs of the root component. */
@@ -32,13 +33,17 @@ function platformName(): string | undefined {
 /**
  * Once per start: asks the push client for this handset's identifier (on iOS after setting how
  * notifications show in the foreground), stores it with the platform name, and rebuilds the root.
+ * The answer may take until the handset's registration with the push service, at most
+ * `PUSH_DEVICE_ID_WAIT_MS`; a registration that fails or does not come in time stores the fallback.
  * Never rejects: a failure that is not the push client's ends it with a console line.
  */
 export async function initPlatformState(root: RootHandle): Promise<void> {
   let deviceId: string | undefined;
   try {
     if (isIOS()) await platform.push.configureForegroundPresentation(FOREGROUND_PRESENTATION);
-    deviceId = await platform.push.getDeviceId();
+    // On the first start after installation the push service assigns the id only at the
+    // handset's registration: the client waits for it, within a bound.
+    deviceId = await platform.push.getDeviceId(PUSH_DEVICE_ID_WAIT_MS);
   } catch (error) {
     if (!isPlatformError(error)) {
       log('device id: the request failed, nothing is stored this time:', error);

@@ -18,8 +18,11 @@ final class PushEventHub: @unchecked Sendable {
     "notificationClickedWithoutAction",
   ]
 
-  /** Enough for a burst at launch; the oldest are dropped beyond it. */
-  private static let maxPending = 50
+  /**
+   Kept per event name, enough for a burst at launch; beyond it the oldest of that name is dropped.
+   A burst of one kind (start failures) so never pushes out another kind (the tap that launched the app).
+   */
+  private static let maxPendingPerEvent = 50
 
   /** Where an event goes: the module instance of the JavaScript runtime that listens to it. */
   private struct Sink {
@@ -31,17 +34,19 @@ final class PushEventHub: @unchecked Sendable {
   private var pending: [(event: String, payload: [String: Any?])] = []
   private var observed: [String: Sink] = [:]
 
-  func emit(_ event: String, _ payload: [String: Any?]) {
+  func emit(_ event: PushEvent) {
     lock.lock()
     defer { lock.unlock() }
-    if let sink = observed[event], sink.owner != nil {
-      sink.send(payload)
+    if let sink = observed[event.name], sink.owner != nil {
+      sink.send(event.payload)
       return
     }
-    if pending.count >= PushEventHub.maxPending {
-      pending.removeFirst()
+    if pending.filter({ $0.event == event.name }).count >= PushEventHub.maxPendingPerEvent,
+      let oldest = pending.firstIndex(where: { $0.event == event.name })
+    {
+      pending.remove(at: oldest)
     }
-    pending.append((event, payload))
+    pending.append((event.name, event.payload))
   }
 
   /** The first JavaScript listener of `event` is attached: it gets what was kept for it. */

@@ -33,8 +33,10 @@ final class PushNotificationCenterDelegate: NSObject, UNUserNotificationCenterDe
   ) {
     let content = notification.request.content
     PushEventHub.shared.emit(
-      "notificationReceived",
-      ["summary": content.body, "extras": Self.ownKeys(of: content.userInfo)]
+      PushEventPayloads.notificationReceived(
+        summary: content.body,
+        extras: PushEventPayloads.ownKeys(of: content.userInfo)
+      )
     )
     completionHandler(presentation)
   }
@@ -49,14 +51,15 @@ final class PushNotificationCenterDelegate: NSObject, UNUserNotificationCenterDe
     switch response.actionIdentifier {
     case UNNotificationDefaultActionIdentifier:
       CloudPushSDK.sendNotificationAck(userInfo)
-      // The app's link routing reads the notification's own keys under "Extras".
       PushEventHub.shared.emit(
-        "notificationOpened",
-        ["summary": request.content.body, "extras": Self.jsonText(["Extras": Self.ownKeys(of: userInfo)])]
+        PushEventPayloads.notificationOpened(
+          summary: request.content.body,
+          ownKeys: PushEventPayloads.ownKeys(of: userInfo)
+        )
       )
     case UNNotificationDismissActionIdentifier:
       CloudPushSDK.sendDeleteNotificationAck(userInfo)
-      PushEventHub.shared.emit("notificationRemoved", ["id": request.identifier])
+      PushEventHub.shared.emit(PushEventPayloads.notificationRemoved(id: request.identifier))
     default:
       break
     }
@@ -68,25 +71,6 @@ final class PushNotificationCenterDelegate: NSObject, UNUserNotificationCenterDe
     guard let message = notification.object as? CCPSysMessage else {
       return
     }
-    PushEventHub.shared.emit("messageArrived", ["content": String(data: message.body, encoding: .utf8)])
-  }
-
-  /** The notification's own keys: its payload without Apple's "aps", each value kept JSON-safe. */
-  static func ownKeys(of userInfo: [AnyHashable: Any]) -> [String: Any] {
-    var keys: [String: Any] = [:]
-    for (key, value) in userInfo {
-      guard let name = key as? String, name != "aps" else {
-        continue
-      }
-      keys[name] = JSONSerialization.isValidJSONObject([value]) ? value : String(describing: value)
-    }
-    return keys
-  }
-
-  static func jsonText(_ object: [String: Any]) -> String? {
-    guard let data = try? JSONSerialization.data(withJSONObject: object) else {
-      return nil
-    }
-    return String(data: data, encoding: .utf8)
+    PushEventHub.shared.emit(PushEventPayloads.messageArrived(content: String(data: message.body, encoding: .utf8)))
   }
 }

@@ -54,26 +54,36 @@ public class TavoAliyunPushAppDelegate: ExpoAppDelegateSubscriber {
       let appKey = info[Self.appKeyInfoKey] as? String, !appKey.isEmpty,
       let appSecret = info[Self.appSecretInfoKey] as? String, !appSecret.isEmpty
     else {
-      PushEventHub.shared.emit(
-        "initialized",
-        ["success": false, "errorCode": "NO_APP_KEY", "errorMessage": "Info.plist has no push app key or secret"]
+      Self.startAnswered(
+        success: false,
+        errorCode: "NO_APP_KEY",
+        errorMessage: "Info.plist has no push app key or secret"
       )
       return
     }
     CloudPushSDK.start(withAppkey: appKey, appSecret: appSecret) { res in
       if res.success {
-        PushEventHub.shared.emit("initialized", ["success": true])
+        Self.startAnswered(success: true, errorCode: nil, errorMessage: nil)
       } else {
         let error = res.error as NSError?
-        PushEventHub.shared.emit(
-          "initialized",
-          [
-            "success": false,
-            "errorCode": error.map { String($0.code) },
-            "errorMessage": error?.localizedDescription,
-          ]
+        Self.startAnswered(
+          success: false,
+          errorCode: error.map { String($0.code) },
+          errorMessage: error?.localizedDescription
         )
       }
     }
+  }
+
+  /** The start's answer tells the waiting device id request, and is an event for JavaScript. */
+  private static func startAnswered(success: Bool, errorCode: String?, errorMessage: String?) {
+    if success {
+      DeviceIdWaiter.shared.registered()
+    } else {
+      DeviceIdWaiter.shared.registrationFailed(errorCode: errorCode, errorMessage: errorMessage)
+    }
+    PushEventHub.shared.emit(
+      PushEventPayloads.initialized(success: success, errorCode: errorCode, errorMessage: errorMessage)
+    )
   }
 }

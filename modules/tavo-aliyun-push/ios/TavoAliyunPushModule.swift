@@ -1,4 +1,3 @@
-import CloudPushSDK
 import ExpoModulesCore
 import UserNotifications
 
@@ -62,11 +61,19 @@ public class TavoAliyunPushModule: Module {
       PushNotificationCenterDelegate.shared.presentation = presentation
     }
 
-    AsyncFunction("getDeviceId") { () -> String? in
-      guard let deviceId = CloudPushSDK.getDeviceId(), !deviceId.isEmpty else {
-        return nil
+    // The id exists once the SDK's start has succeeded: until the SDK has answered, the request
+    // waits for it, at most the time JavaScript names.
+    AsyncFunction("getDeviceId") { (waitMs: Double, promise: Promise) in
+      DeviceIdWaiter.shared.request(waitMs: waitMs) { answer in
+        switch answer {
+        case .deviceId(let id?):
+          promise.resolve(id)
+        case .deviceId(.none):
+          promise.resolve()
+        case .failed(let code, let message):
+          promise.reject(code, message)
+        }
       }
-      return deviceId
     }
 
     // iOS has no notification channels.

@@ -48,6 +48,14 @@ export interface TavoAliyunPushEventPayloads {
   notificationClickedWithoutAction: { summary?: string | null };
 }
 
+/** The codes `getDeviceId` rejects with, on Android and iOS alike. */
+export const TAVO_ALIYUN_PUSH_ERRORS = {
+  /** The SDK answered its registration with a failure (it retries by itself; the call does not wait). */
+  registrationFailed: 'ERR_PUSH_REGISTRATION_FAILED',
+  /** The SDK did not answer its registration within the time the call allowed. */
+  registrationTimeout: 'ERR_PUSH_REGISTRATION_TIMEOUT',
+} as const;
+
 /** How iOS shows a notification that arrives while the app is in front. */
 export interface TavoForegroundPresentation {
   none: boolean;
@@ -71,8 +79,16 @@ export interface TavoAliyunPushSubscription {
 export interface TavoAliyunPushModule {
   /** iOS: stores the options the foreground notifications are shown with; Android: nothing to do. */
   configureForegroundPresentation(options: TavoForegroundPresentation): Promise<void>;
-  /** The push service's id of this handset, or null while the service has assigned none. */
-  getDeviceId(): Promise<string | null>;
+  /**
+   * The push service's id of this handset, which the service assigns when the SDK's registration
+   * succeeds. An id the SDK already has (every start after the first) is answered at once. Until
+   * the SDK has answered its registration, the call waits for that answer, at most `waitMs`
+   * milliseconds: a success resolves the id (null if the SDK has none even so), a failed
+   * registration rejects with the code `TAVO_ALIYUN_PUSH_ERRORS.registrationFailed`, no answer in
+   * time with `TAVO_ALIYUN_PUSH_ERRORS.registrationTimeout`. Once the SDK has answered, the call
+   * answers at once from its latest answer.
+   */
+  getDeviceId(waitMs: number): Promise<string | null>;
   /** Android 8 and later: creates the channels; elsewhere it resolves without doing anything. */
   createNotificationChannels(channels: TavoNotificationChannel[]): Promise<void>;
   /**

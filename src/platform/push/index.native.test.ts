@@ -34,19 +34,20 @@ function emittingModule() {
 }
 
 describe('the push client over its native module', () => {
-  it('passes the calls through and narrows the identifier', async () => {
+  it('passes the calls through, with the time the identifier may wait, and narrows the identifier', async () => {
     const received: unknown[] = [];
     const nativeModule = {
       configureForegroundPresentation: async (options: unknown) => void received.push(options),
-      getDeviceId: jest.fn<Promise<unknown>, []>(async () => 'a1b2c3'),
+      getDeviceId: jest.fn<Promise<unknown>, [unknown]>(async () => 'a1b2c3'),
     };
     const client = createPushClient(() => nativeModule);
 
     await client.configureForegroundPresentation(presentation);
     expect(received).toEqual([presentation]);
-    expect(await client.getDeviceId()).toBe('a1b2c3');
+    expect(await client.getDeviceId(2500)).toBe('a1b2c3');
     nativeModule.getDeviceId.mockResolvedValueOnce(null);
-    expect(await client.getDeviceId()).toBeUndefined();
+    expect(await client.getDeviceId(0)).toBeUndefined();
+    expect(nativeModule.getDeviceId.mock.calls).toEqual([[2500], [0]]);
   });
 
   it.each<[string, () => unknown, string]>([
@@ -74,7 +75,7 @@ describe('the push client over its native module', () => {
     ['an identifier that is not text', () => ({ getDeviceId: async () => 42 }), 'INVALID_RESPONSE'],
   ])('fails with a PlatformError for %s', async (_case, lookUp, code) => {
     const failure: unknown = await createPushClient(lookUp)
-      .getDeviceId()
+      .getDeviceId(1000)
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);
     expect(failure).toMatchObject({ code });
@@ -131,7 +132,7 @@ describe('the push client over its native module', () => {
     await expect(client.configureForegroundPresentation(presentation)).rejects.toThrow(
       PUSH_MODULE_NAME,
     );
-    await expect(client.getDeviceId()).rejects.toThrow(PlatformError);
+    await expect(client.getDeviceId(1000)).rejects.toThrow(PlatformError);
     // The event side has nothing to declare to and nothing to listen to: it does nothing.
     await client.declareNotificationChannels([channel]);
     client.subscribe('notificationOpened', () => {}).remove();
@@ -218,7 +219,8 @@ describe('the event side of the push client', () => {
       removeListeners: jest.fn(),
     };
     const client = createPushClient(() => withEventEmitter(classic));
-    expect(await client.getDeviceId()).toBe('classic-id');
+    expect(await client.getDeviceId(1000)).toBe('classic-id');
+    expect(classic.getDeviceId).toHaveBeenCalledWith(1000);
     expect(await client.requestNotificationPermission()).toBe(false);
     const handler = jest.fn();
     client.subscribe('messageArrived', handler);

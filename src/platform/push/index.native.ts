@@ -21,7 +21,12 @@ export type { ForegroundPresentation, NotificationChannel, PushClient, PushEvent
  *
  * - `configureForegroundPresentation(options: { none, sound, alert, badge }): Promise<void>`
  *   (iOS; it resolves once the options are applied)
- * - `getDeviceId(): Promise<string | null>` (null while the push service has assigned none)
+ * - `getDeviceId(waitMs: number): Promise<string | null>`: the id the push service assigned when
+ *   it registered the handset. While the SDK has not answered its registration (the first start
+ *   after installation), it waits for that answer, at most `waitMs` milliseconds: a success
+ *   resolves the id (null if the SDK still has none), a failed registration rejects with
+ *   "ERR_PUSH_REGISTRATION_FAILED", no answer in time with "ERR_PUSH_REGISTRATION_TIMEOUT". Once
+ *   the SDK has an id or has answered, it answers at once.
  * - `createNotificationChannels(channels: { id, name, description, importance }[]): Promise<void>`
  *   (Android; elsewhere it may resolve without doing anything)
  * - `requestNotificationPermission(): Promise<boolean>` (asks while the system has no answer,
@@ -169,8 +174,8 @@ export function createPushClient(lookUp: () => unknown = lookUpPushModule): Push
       const { none, sound, alert, badge } = options;
       await call('configureForegroundPresentation', { none, sound, alert, badge });
     },
-    async getDeviceId() {
-      const id = await call('getDeviceId');
+    async getDeviceId(waitMs: number) {
+      const id = await call('getDeviceId', waitMs);
       if (id === null || id === undefined) return undefined;
       if (typeof id !== 'string') {
         throw new PlatformError(

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  TAVO_ALIYUN_PUSH_ERRORS,
   TAVO_ALIYUN_PUSH_EVENTS,
   TAVO_ALIYUN_PUSH_METHODS,
   TAVO_ALIYUN_PUSH_MODULE_NAME,
@@ -45,7 +46,7 @@ function faceModule() {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const module = {
     configureForegroundPresentation: jest.fn(async () => {}),
-    getDeviceId: jest.fn(async (): Promise<string | null> => 'face-device-id'),
+    getDeviceId: jest.fn(async (_waitMs: number): Promise<string | null> => 'face-device-id'),
     createNotificationChannels: jest.fn(async () => {}),
     requestNotificationPermission: jest.fn(async () => true),
     addListener<E extends TavoAliyunPushEventName>(
@@ -83,12 +84,12 @@ describe('the face of the TavoAliyunPush module and the push client', () => {
     const channel = { id: 'tavo_push', name: '澜岑沃图', description: '澜岑沃图', importance: 5 };
 
     await client.configureForegroundPresentation(presentation);
-    expect(await client.getDeviceId()).toBe('face-device-id');
+    expect(await client.getDeviceId(15_000)).toBe('face-device-id');
     await client.declareNotificationChannels([channel]);
     expect(await client.requestNotificationPermission()).toBe(true);
 
     expect(module.configureForegroundPresentation.mock.calls).toEqual([[presentation]]);
-    expect(module.getDeviceId.mock.calls).toEqual([[]]);
+    expect(module.getDeviceId.mock.calls).toEqual([[15_000]]);
     expect(module.createNotificationChannels.mock.calls).toEqual([[[channel]]]);
     expect(module.requestNotificationPermission.mock.calls).toEqual([[]]);
     const called = Object.entries(module)
@@ -197,18 +198,21 @@ describe.each([
       source(`${kotlinDir}/PushApplicationLifecycleListener.kt`),
     ],
     emit: /PushEventHub\.emit\(\s*"(\w+)"/g,
+    deviceIds: source(`${kotlinDir}/DeviceIdWaiter.kt`),
+    deviceIdFunction: /AsyncFunction\("getDeviceId"\)\s*\{\s*waitMs: Double, promise: Promise ->/,
   },
   {
     platform: 'iOS',
     module: source('ios/TavoAliyunPushModule.swift'),
     events: /static let events = \[([^\]]*)\]/.exec(source('ios/PushEventHub.swift'))?.[1],
-    emitters: [
-      source('ios/PushNotificationCenterDelegate.swift'),
-      source('ios/TavoAliyunPushAppDelegate.swift'),
-    ],
-    emit: /PushEventHub\.shared\.emit\(\s*"(\w+)"/g,
+    emitters: [source('ios/PushEventPayloads.swift')],
+    emit: /PushEvent\(\s*name:\s*"(\w+)"/g,
+    deviceIds: source('ios/DeviceIdWaiter.swift'),
+    deviceIdFunction:
+      /AsyncFunction\("getDeviceId"\)\s*\{\s*\(waitMs: Double, promise: Promise\) in/,
   },
-])('the $platform sources of the module and its face', ({ module, events, emitters, emit }) => {
+])('the $platform sources of the module and its face', (sources) => {
+  const { module, events, emitters, emit } = sources;
   it('agree on the module name', () => {
     expect(module).toContain(`Name("${TAVO_ALIYUN_PUSH_MODULE_NAME}")`);
   });
@@ -220,6 +224,13 @@ describe.each([
   it('agree on the methods', () => {
     const methods = [...module.matchAll(/AsyncFunction\("(\w+)"\)/g)].map((match) => match[1]);
     expect(methods.sort()).toEqual([...TAVO_ALIYUN_PUSH_METHODS].sort());
+  });
+
+  it('take the time getDeviceId may wait, and reject with the face’s codes', () => {
+    expect(module).toMatch(sources.deviceIdFunction);
+    for (const code of Object.values(TAVO_ALIYUN_PUSH_ERRORS)) {
+      expect(sources.deviceIds).toContain(`"${code}"`);
+    }
   });
 
   it('emit only events of the face', () => {

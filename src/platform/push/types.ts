@@ -44,8 +44,13 @@ export interface PushSubscription {
 export interface PushClient {
   /** iOS: how notifications are presented while the app is in the foreground. */
   configureForegroundPresentation(options: ForegroundPresentation): Promise<void>;
-  /** The push service's identifier of this handset; absent when the client has none. */
-  getDeviceId(): Promise<string | undefined>;
+  /**
+   * The push service's identifier of this handset; absent when the client has none. The service
+   * assigns it when it registers the handset: until the client has heard the registration's
+   * answer, it waits for it, at most `waitMs` milliseconds. A failed registration, and no answer
+   * within the time, fail with a `PlatformError`.
+   */
+  getDeviceId(waitMs: number): Promise<string | undefined>;
   /** Declares the app's notification channels. Without a push client there is nothing to declare. */
   declareNotificationChannels(channels: readonly NotificationChannel[]): Promise<void>;
   /**

@@ -8,9 +8,14 @@ import expo.modules.core.interfaces.ApplicationLifecycleListener
 /**
  * Starts the push SDK in `Application.onCreate` of every process of the app, as the vendor
  * requires (the SDK runs a process of its own). The app key and secret are the manifest's
- * `com.alibaba.app.appkey` / `com.alibaba.app.appsecret`, written by the config plugin.
+ * `com.alibaba.app.appkey` / `com.alibaba.app.appsecret`, written by the config plugin. The
+ * registration's answer is an event for JavaScript and tells the device id request it may answer.
  */
-class PushApplicationLifecycleListener : ApplicationLifecycleListener {
+class PushApplicationLifecycleListener internal constructor(
+  private val deviceIds: DeviceIdWaiter
+) : ApplicationLifecycleListener {
+  constructor() : this(PushRegistration.deviceIds)
+
   override fun onCreate(application: Application) {
     PushServiceFactory.init(application)
     // The SDK retries a failed registration by itself and answers again through this callback.
@@ -18,10 +23,12 @@ class PushApplicationLifecycleListener : ApplicationLifecycleListener {
       application,
       object : CommonCallback {
         override fun onSuccess(response: String?) {
+          deviceIds.registered()
           PushEventHub.emit("initialized", mapOf("success" to true))
         }
 
         override fun onFailed(errorCode: String?, errorMessage: String?) {
+          deviceIds.registrationFailed(errorCode, errorMessage)
           PushEventHub.emit(
             "initialized",
             mapOf("success" to false, "errorCode" to errorCode, "errorMessage" to errorMessage)

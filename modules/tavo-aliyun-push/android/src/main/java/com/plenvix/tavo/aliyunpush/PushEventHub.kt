@@ -5,21 +5,12 @@ package com.plenvix.tavo.aliyunpush
  * from its broadcast receiver, often before JavaScript listens (registration at start-up, a
  * notification tap that launched the app): an event nobody listens to yet is kept, per event
  * name, until its first listener arrives.
+ *
+ * Each event name has its own limit, so a burst of one kind (the SDK answers its registration
+ * again after every retry) never pushes out an event of another kind, such as the tap that
+ * launched the app; beyond its limit the oldest of that name is dropped.
  */
-internal object PushEventHub {
-  val EVENTS = arrayOf(
-    "initialized",
-    "messageArrived",
-    "notificationReceived",
-    "notificationOpened",
-    "notificationRemoved",
-    "notificationReceivedInForeground",
-    "notificationClickedWithoutAction"
-  )
-
-  /** Enough for a burst at start-up; the oldest are dropped beyond it. */
-  private const val MAX_PENDING = 50
-
+internal open class EventHub(private val maxPendingPerEvent: Int) {
   /** Where an event goes: the module instance of the JavaScript runtime that listens to it. */
   private class Sink(val owner: Any, val send: (Map<String, Any?>) -> Unit)
 
@@ -33,7 +24,9 @@ internal object PushEventHub {
       sink.send(payload)
       return
     }
-    if (pending.size >= MAX_PENDING) pending.removeAt(0)
+    if (pending.count { it.first == event } >= maxPendingPerEvent) {
+      pending.removeAt(pending.indexOfFirst { it.first == event })
+    }
     pending.add(event to payload)
   }
 
@@ -56,4 +49,17 @@ internal object PushEventHub {
   fun forget(owner: Any) {
     observed.values.removeAll { it.owner === owner }
   }
+}
+
+/** The one hub of the process, shared by the SDK's callbacks and the module. */
+internal object PushEventHub : EventHub(maxPendingPerEvent = 50) {
+  val EVENTS = arrayOf(
+    "initialized",
+    "messageArrived",
+    "notificationReceived",
+    "notificationOpened",
+    "notificationRemoved",
+    "notificationReceivedInForeground",
+    "notificationClickedWithoutAction"
+  )
 }

@@ -5,7 +5,6 @@ import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.os.Build
 import androidx.core.app.NotificationManagerCompat
-import com.alibaba.sdk.android.push.noonesdk.PushServiceFactory
 import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
@@ -54,8 +53,15 @@ class TavoAliyunPushModule : Module() {
     // Android shows a notification as its channel says; there is nothing to apply here.
     AsyncFunction("configureForegroundPresentation") { _: ForegroundPresentationRecord -> }
 
-    AsyncFunction("getDeviceId") {
-      PushServiceFactory.getCloudPushService().deviceId?.takeIf { it.isNotEmpty() }
+    // The id exists once the SDK's registration has succeeded: until the SDK has answered, the
+    // request waits for it, at most the time JavaScript names.
+    AsyncFunction("getDeviceId") { waitMs: Double, promise: Promise ->
+      PushRegistration.deviceIds.request(if (waitMs.isFinite()) waitMs.toLong() else 0L) { answer ->
+        when (answer) {
+          is DeviceIdAnswer.Id -> promise.resolve(answer.deviceId)
+          is DeviceIdAnswer.Failed -> promise.reject(answer.code, answer.message, null)
+        }
+      }
     }
 
     AsyncFunction("createNotificationChannels") { channels: List<NotificationChannelRecord> ->

@@ -6,10 +6,11 @@ import com.alibaba.sdk.android.push.notification.CPushMessage
 
 /**
  * The SDK's message receiver (declared in the app's manifest by the config plugin): each callback
- * becomes one event of the module, with what the app uses of it.
+ * becomes one event of the module, with what the app uses of it. The callbacks are public
+ * whatever the SDK declares, so that they can be driven outside Android as well.
  */
 class TavoPushMessageReceiver : MessageReceiver() {
-  override fun onNotification(
+  public override fun onNotification(
     context: Context?,
     title: String?,
     summary: String?,
@@ -21,15 +22,15 @@ class TavoPushMessageReceiver : MessageReceiver() {
     )
   }
 
-  override fun onMessage(context: Context?, message: CPushMessage?) {
+  public override fun onMessage(context: Context?, message: CPushMessage?) {
     PushEventHub.emit("messageArrived", mapOf("content" to message?.content))
   }
 
-  override fun onNotificationOpened(context: Context?, title: String?, summary: String?, extraMap: String?) {
+  public override fun onNotificationOpened(context: Context?, title: String?, summary: String?, extraMap: String?) {
     PushEventHub.emit("notificationOpened", mapOf("summary" to summary, "extras" to extraMap))
   }
 
-  override fun onNotificationClickedWithNoAction(
+  public override fun onNotificationClickedWithNoAction(
     context: Context?,
     title: String?,
     summary: String?,
@@ -38,7 +39,7 @@ class TavoPushMessageReceiver : MessageReceiver() {
     PushEventHub.emit("notificationClickedWithoutAction", mapOf("summary" to summary))
   }
 
-  override fun onNotificationReceivedInApp(
+  public override fun onNotificationReceivedInApp(
     context: Context?,
     title: String?,
     summary: String?,
@@ -50,7 +51,7 @@ class TavoPushMessageReceiver : MessageReceiver() {
     PushEventHub.emit("notificationReceivedInForeground", mapOf("summary" to summary))
   }
 
-  override fun onNotificationRemoved(context: Context?, messageId: String?) {
+  public override fun onNotificationRemoved(context: Context?, messageId: String?) {
     PushEventHub.emit("notificationRemoved", mapOf("id" to messageId))
   }
 }

@@ -1,0 +1,155 @@
+package com.plenvix.tavo.aliyunpush
+
+import java.util.concurrent.CountDownLatch
+import java.util.concurrent.TimeUnit
+import java.util.concurrent.atomic.AtomicReference
+
+private const val LIMIT = 15_000L
+
+/** A waiter over a handset whose SDK has the id `deviceId` holds, on a clock the test moves. */
+private class Handset {
+  var deviceId: String? = null
+  val clock = ManualScheduler()
+  val waiter = DeviceIdWaiter({ deviceId }, clock)
+  val answers = ArrayList<DeviceIdAnswer>()
+
+  fun ask(waitMs: Long = LIMIT) = waiter.request(waitMs) { answers.add(it) }
+
+  fun registers(id: String?) {
+    deviceId = id
+    waiter.registered()
+  }
+}
+
+private fun timeout(waitMs: Long = LIMIT) = DeviceIdAnswer.Failed(
+  DeviceIdWaiter.REGISTRATION_TIMEOUT,
+  "The push service did not register this handset within $waitMs ms"
+)
+
+private val networkFailure = DeviceIdAnswer.Failed(
+  DeviceIdWaiter.REGISTRATION_FAILED,
+  "The push service did not register this handset (10002): network"
+)
+
+internal fun deviceIdWaiterTests(run: Runner) {
+  run.test("an id the SDK already has is answered at once, with nothing scheduled") {
+    val handset = Handset()
+    handset.deviceId = "dev-later-start"
+    handset.ask()
+    assertEqual(listOf<DeviceIdAnswer>(DeviceIdAnswer.Id("dev-later-start")), handset.answers, "answers")
+    assertEqual(0, handset.clock.waiting, "timers")
+  }
+
+  run.test("before the registration, the request waits and gets the id it brings") {
+    val handset = Handset()
+    handset.deviceId = ""
+    handset.ask()
+    handset.clock.advanceTo(3_000)
+    assertEqual(emptyList<DeviceIdAnswer>(), handset.answers, "answers before the registration")
+    handset.registers("dev-first-start")
+    handset.clock.advanceTo(LIMIT * 2)
+    assertEqual(listOf<DeviceIdAnswer>(DeviceIdAnswer.Id("dev-first-start")), handset.answers, "answers")
+    assertEqual(0, handset.clock.waiting, "timers left")
+  }
+
+  run.test("every waiting request is answered by the one registration") {
+    val handset = Handset()
+    handset.ask()
+    handset.ask(LIMIT / 2)
+    handset.registers("dev-7")
+    handset.clock.advanceTo(LIMIT * 2)
+    assertEqual(listOf<DeviceIdAnswer>(DeviceIdAnswer.Id("dev-7"), DeviceIdAnswer.Id("dev-7")), handset.answers, "answers")
+  }
+
+  run.test("a failed registration answers its failure, and the SDK's later success does not answer again") {
+    val handset = Handset()
+    handset.ask()
+    handset.clock.advanceTo(2_000)
+    handset.waiter.registrationFailed("10002", "network")
+    handset.clock.advanceTo(5_000)
+    handset.registers("dev-after-retry")
+    handset.clock.advanceTo(LIMIT * 2)
+    assertEqual(listOf<DeviceIdAnswer>(networkFailure), handset.answers, "answers")
+  }
+
+  run.test("after the SDK has answered, a request is answered at once from its latest answer") {
+    val handset = Handset()
+    handset.waiter.registrationFailed("10002", "network")
+    handset.ask()
+    handset.registers("dev-after-retry")
+    handset.ask()
+    assertEqual(listOf(networkFailure, DeviceIdAnswer.Id("dev-after-retry")), handset.answers, "answers")
+    assertEqual(0, handset.clock.waiting, "timers")
+  }
+
+  run.test("a failure without code or message still names the failure") {
+    val handset = Handset()
+    handset.ask()
+    handset.waiter.registrationFailed(null, null)
+    assertEqual(
+      listOf<DeviceIdAnswer>(
+        DeviceIdAnswer.Failed(
+          DeviceIdWaiter.REGISTRATION_FAILED,
+          "The push service did not register this handset (no code): no message"
+        )
+      ),
+      handset.answers,
+      "answers"
+    )
+  }
+
+  run.test("no registration within the limit: a timeout at the limit, not before, and nothing after") {
+    val handset = Handset()
+    handset.ask()
+    handset.clock.advanceTo(LIMIT - 1)
+    assertEqual(emptyList<DeviceIdAnswer>(), handset.answers, "answers just before the limit")
+    handset.clock.advanceTo(LIMIT)
+    assertEqual(listOf<DeviceIdAnswer>(timeout()), handset.answers, "answers at the limit")
+    handset.registers("dev-too-late")
+    assertEqual(listOf<DeviceIdAnswer>(timeout()), handset.answers, "answers after a late registration")
+  }
+
+  run.test("a registration that brings no id answers none") {
+    val handset = Handset()
+    handset.ask()
+    handset.registers(null)
+    assertEqual(listOf<DeviceIdAnswer>(DeviceIdAnswer.Id(null)), handset.answers, "answers")
+  }
+
+  run.test("a request that may not wait answers a timeout at once") {
+    val handset = Handset()
+    handset.ask(0)
+    assertEqual(listOf<DeviceIdAnswer>(timeout(0)), handset.answers, "answers")
+    assertEqual(0, handset.clock.waiting, "timers")
+  }
+
+  run.test("on the app's scheduler thread: the limit ends a wait, and a registration from another thread answers") {
+    val waiter = DeviceIdWaiter({ null }, ExecutorScheduler())
+    val timedOut = AtomicReference<DeviceIdAnswer>()
+    val expired = CountDownLatch(1)
+    val started = System.nanoTime()
+    waiter.request(50) {
+      timedOut.set(it)
+      expired.countDown()
+    }
+    assertTrue(expired.await(5, TimeUnit.SECONDS), "no answer within 5 s of a 50 ms limit")
+    val waitedMs = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started)
+    assertEqual<DeviceIdAnswer>(timeout(50), timedOut.get(), "answer")
+    assertTrue(waitedMs >= 50, "answered after $waitedMs ms, before the limit")
+
+    var id: String? = null
+    val registering = DeviceIdWaiter({ id }, ExecutorScheduler())
+    val answered = AtomicReference<DeviceIdAnswer>()
+    val done = CountDownLatch(1)
+    registering.request(10_000) {
+      answered.set(it)
+      done.countDown()
+    }
+    Thread {
+      id = "dev-from-sdk-thread"
+      registering.registered()
+    }.start()
+    assertTrue(done.await(5, TimeUnit.SECONDS), "no answer within 5 s of the registration")
+    assertEqual<DeviceIdAnswer>(DeviceIdAnswer.Id("dev-from-sdk-thread"), answered.get(), "answer")
+  }
+}

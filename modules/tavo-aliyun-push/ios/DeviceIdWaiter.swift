@@ -1,0 +1,112 @@
+import CloudPushSDK
+import Foundation
+
+/**
+ The push service assigns the handset's id when the SDK's start (its registration) succeeds; until
+ then the SDK has none (the first launch after installation). A request that comes before the SDK
+ has answered its start waits for that answer, at most the time it names: an id the SDK already
+ has is answered at once; a success answers the id; a failure, or no answer within the time, a
+ coded failure. Once the SDK has answered, a request is answered at once from its latest answer.
+ */
+final class DeviceIdWaiter: @unchecked Sendable {
+  static let shared = DeviceIdWaiter { CloudPushSDK.getDeviceId() }
+
+  static let failedCode = "ERR_PUSH_REGISTRATION_FAILED"
+  static let timeoutCode = "ERR_PUSH_REGISTRATION_TIMEOUT"
+
+  enum Answer {
+    case deviceId(String?)
+    case failed(code: String, message: String)
+  }
+
+  private let currentDeviceId: () -> String?
+  private let lock = NSLock()
+  /** The SDK's latest answer to its start; nil while it has not answered. */
+  private var outcome: Answer?
+  private var waiting: [UUID: (Answer) -> Void] = [:]
+
+  init(currentDeviceId: @escaping () -> String?) {
+    self.currentDeviceId = currentDeviceId
+  }
+
+  func request(waitMs: Double, answer: @escaping (Answer) -> Void) {
+    lock.lock()
+    if let id = currentId() {
+      lock.unlock()
+      answer(.deviceId(id))
+      return
+    }
+    if let settled = outcome {
+      let now = withCurrentId(settled)
+      lock.unlock()
+      answer(now)
+      return
+    }
+    // A time that is no positive number of milliseconds does not wait.
+    guard waitMs.isFinite, waitMs > 0 else {
+      lock.unlock()
+      answer(Self.timedOut(waitMs))
+      return
+    }
+    let token = UUID()
+    waiting[token] = answer
+    lock.unlock()
+    DispatchQueue.global().asyncAfter(deadline: .now() + waitMs / 1000) { [self] in
+      expire(token, waitMs)
+    }
+  }
+
+  /** The SDK's start succeeded. */
+  func registered() {
+    settle(.deviceId(nil))
+  }
+
+  /** The SDK's start failed, with its error code and message. */
+  func registrationFailed(errorCode: String?, errorMessage: String?) {
+    settle(
+      .failed(
+        code: Self.failedCode,
+        message: "The push service did not register this handset (\(errorCode ?? "no code")): \(errorMessage ?? "no message")"
+      )
+    )
+  }
+
+  private func settle(_ answer: Answer) {
+    lock.lock()
+    outcome = answer
+    let result = withCurrentId(answer)
+    let answered = Array(waiting.values)
+    waiting.removeAll()
+    lock.unlock()
+    answered.forEach { $0(result) }
+  }
+
+  private func expire(_ token: UUID, _ waitMs: Double) {
+    lock.lock()
+    let waiter = waiting.removeValue(forKey: token)
+    lock.unlock()
+    waiter?(Self.timedOut(waitMs))
+  }
+
+  private func currentId() -> String? {
+    guard let id = currentDeviceId(), !id.isEmpty else {
+      return nil
+    }
+    return id
+  }
+
+  /** A success carries the id the SDK has now. */
+  private func withCurrentId(_ answer: Answer) -> Answer {
+    if case .deviceId = answer {
+      return .deviceId(currentId())
+    }
+    return answer
+  }
+
+  private static func timedOut(_ waitMs: Double) -> Answer {
+    return .failed(
+      code: timeoutCode,
+      message: "The push service did not register this handset within \(waitMs.isFinite ? String(Int(waitMs)) : "0") ms"
+    )
+  }
+}

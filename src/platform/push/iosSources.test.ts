@@ -1,0 +1,217 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  TAVO_ALIYUN_PUSH_EVENTS,
+  type TavoAliyunPushEventName,
+} from '../../../modules/tavo-aliyun-push';
+import { pushHandlers } from '../../shell/pushNotifications';
+import { decodePushEvent } from './decodePushEvent';
+import { FACE_PAYLOADS, faceMembers } from './testing';
+
+// The Swift half of the module cannot be compiled here: these checks read its sources. Each event's
+// payload is built in one file (PushEventPayloads.swift), whose keys must be the face's and the
+// decoder's; the app delegate must make the module's delegate the notification centre's.
+
+const iosDir = path.join(__dirname, '..', '..', '..', 'modules', 'tavo-aliyun-push', 'ios');
+
+/** The Swift source without its comments (string literals are kept as they are). */
+function swiftSource(file: string): string {
+  const text = fs.readFileSync(path.join(iosDir, file), 'utf8');
+  let out = '';
+  for (let i = 0; i < text.length;) {
+    if (text[i] === '"') {
+      const end = stringEnd(text, i);
+      out += text.slice(i, end);
+      i = end;
+    } else if (text.startsWith('//', i)) {
+      i = text.indexOf('\n', i) === -1 ? text.length : text.indexOf('\n', i);
+    } else if (text.startsWith('/*', i)) {
+      i = text.indexOf('*/', i) + 2;
+    } else {
+      out += text[i];
+      i += 1;
+    }
+  }
+  return out;
+}
+
+/** The index just past the string literal that opens at `start` (interpolations included). */
+function stringEnd(text: string, start: number): number {
+  let i = start + 1;
+  while (i < text.length && text[i] !== '"') {
+    if (text.startsWith('\\(', i)) i = interpolationEnd(text, i + 1);
+    else i += text[i] === '\\' ? 2 : 1;
+  }
+  return i + 1;
+}
+
+/** The index just past the interpolation whose parenthesis opens at `open`. */
+function interpolationEnd(text: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < text.length; i += 1) {
+    if (text[i] === '"') i = stringEnd(text, i) - 1;
+    else if (text[i] === '(') depth += 1;
+    else if (text[i] === ')' && --depth === 0) return i + 1;
+  }
+  return text.length;
+}
+
+/** The text between the bracket that opens at `open` and its match. */
+function bracketed(text: string, open: number): string {
+  const closing: Record<string, string> = { '[': ']', '(': ')', '{': '}' };
+  const stack: string[] = [];
+  for (let i = open; i < text.length; i += 1) {
+    const char = text.charAt(i);
+    if (char === '"') {
+      i = stringEnd(text, i) - 1;
+    } else if (char in closing) {
+      stack.push(closing[char] ?? '');
+    } else if (char === stack[stack.length - 1]) {
+      stack.pop();
+      if (stack.length === 0) return text.slice(open + 1, i);
+    }
+  }
+  throw new Error(`no closing bracket for the one at ${open}`);
+}
+
+/** The keys of a dictionary literal's own level (not of the literals nested in it). */
+function topLevelKeys(literal: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  for (let i = 0; i < literal.length; i += 1) {
+    const char = literal.charAt(i);
+    if (char === '"') {
+      const end = stringEnd(literal, i);
+      if (depth === 0 && /^\s*:/.test(literal.slice(end))) keys.push(literal.slice(i + 1, end - 1));
+      i = end - 1;
+    } else if ('[({'.includes(char)) depth += 1;
+    else if ('])}'.includes(char)) depth -= 1;
+  }
+  return keys;
+}
+
+interface Builder {
+  name: string;
+  payloadKeys: string[];
+  body: string;
+}
+
+/** Each `static func …(…) -> PushEvent` of PushEventPayloads.swift: its event name and payload keys. */
+function payloadBuilders(): Map<string, Builder> {
+  const source = swiftSource('PushEventPayloads.swift');
+  const builders = new Map<string, Builder>();
+  for (const match of source.matchAll(/static func (\w+)\([^)]*\)\s*->\s*PushEvent\s*\{/g)) {
+    const body = bracketed(source, (match.index ?? 0) + match[0].length - 1);
+    const name = /PushEvent\(\s*name:\s*"(\w+)"/.exec(body)?.[1];
+    const payloadAt = body.indexOf('payload: [');
+    if (name === undefined || payloadAt === -1) throw new Error(`${match[1]} builds no PushEvent`);
+    const payloadKeys = topLevelKeys(bracketed(body, payloadAt + 'payload: '.length));
+    builders.set(match[1] ?? '', { name, payloadKeys: payloadKeys.sort(), body });
+  }
+  return builders;
+}
+
+/** The events iOS sends; the two others come from callbacks only Android's SDK has. */
+const IOS_EVENTS: readonly TavoAliyunPushEventName[] = [
+  'initialized',
+  'messageArrived',
+  'notificationReceived',
+  'notificationOpened',
+  'notificationRemoved',
+];
+
+describe('the iOS payload of each event', () => {
+  const builders = payloadBuilders();
+
+  it('is built once for each event iOS sends, named as the event', () => {
+    expect([...builders.keys()].sort()).toEqual([...IOS_EVENTS].sort());
+    for (const [builder, { name }] of builders) expect(name).toBe(builder);
+    expect(IOS_EVENTS.every((event) => TAVO_ALIYUN_PUSH_EVENTS.includes(event))).toBe(true);
+  });
+
+  it.each(IOS_EVENTS)('"%s" has exactly the members of the face', (event) => {
+    expect(builders.get(event)?.payloadKeys).toEqual(faceMembers(event));
+  });
+
+  it.each(IOS_EVENTS)('"%s": the members of the face are the ones the decoder reads', (event) => {
+    const { payload, data } = FACE_PAYLOADS[event];
+    expect(decodePushEvent(event, payload)).toEqual(data);
+    // Each member the decoder reads: without it the event decodes to something else.
+    for (const member of faceMembers(event)) {
+      const without: Record<string, unknown> = { ...payload };
+      delete without[member];
+      expect(decodePushEvent(event, without)).not.toEqual(data);
+    }
+  });
+
+  it('of an opened notification carries its keys under the member the iOS link routing reads', async () => {
+    const body = builders.get('notificationOpened')?.body ?? '';
+    const wrapper = /jsonText\(\[\s*"(\w+)"\s*:\s*ownKeys\s*\]\)/.exec(body)?.[1];
+    expect(wrapper).toBeDefined();
+    const link = 'https://tavo.plenvix.com/#/order/7';
+    const reloadUrl = jest.fn(async (_url: string) => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    pushHandlers('ios', { reloadUrl, openMarketApp: async () => {} }).notificationOpened({
+      summary: '新工单',
+      extras: JSON.stringify({ [wrapper ?? '']: { url: link } }),
+    });
+    expect(reloadUrl.mock.calls).toEqual([[link]]);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('the iOS sources send events only through the payload file', () => {
+  it.each([
+    'PushNotificationCenterDelegate.swift',
+    'TavoAliyunPushAppDelegate.swift',
+    'TavoAliyunPushModule.swift',
+  ])('%s', (file) => {
+    const source = swiftSource(file);
+    const emits = [...source.matchAll(/PushEventHub\.shared\.emit\(/g)].map((match) =>
+      bracketed(source, (match.index ?? 0) + match[0].length - 1).trim(),
+    );
+    const raw = emits.filter((argument) => !/^PushEventPayloads\.\w+\(/.test(argument));
+    expect(raw).toEqual([]);
+  });
+
+  it('every event of the payload file is sent somewhere', () => {
+    const sent = ['PushNotificationCenterDelegate.swift', 'TavoAliyunPushAppDelegate.swift']
+      .map(swiftSource)
+      .flatMap((source) => [...source.matchAll(/PushEventPayloads\.(\w+)\(/g)].map((m) => m[1]));
+    expect(IOS_EVENTS.filter((event) => !sent.includes(event))).toEqual([]);
+  });
+});
+
+describe('the iOS app delegate', () => {
+  const source = swiftSource('TavoAliyunPushAppDelegate.swift');
+  const launch = /didFinishLaunchingWithOptions[^{]*\{/.exec(source);
+  const launchBody = launch ? bracketed(source, (launch.index ?? 0) + launch[0].length - 1) : '';
+
+  it('makes the module’s delegate the notification centre’s while the app launches', () => {
+    expect(launchBody).toMatch(
+      /UNUserNotificationCenter\.current\(\)\.delegate\s*=\s*PushNotificationCenterDelegate\.shared/,
+    );
+  });
+
+  it('tells the device id request how the SDK’s start ended, success and failure', () => {
+    expect(source).toMatch(/DeviceIdWaiter\.shared\.registered\(\)/);
+    expect(source).toMatch(/DeviceIdWaiter\.shared\.registrationFailed\(/);
+  });
+});
+
+describe('the module’s notification centre delegate', () => {
+  const source = swiftSource('PushNotificationCenterDelegate.swift');
+
+  it('is one, with the two callbacks iOS calls', () => {
+    expect(source).toMatch(
+      /class PushNotificationCenterDelegate\s*:[^{]*\bUNUserNotificationCenterDelegate\b/,
+    );
+    expect(source).toMatch(
+      /func userNotificationCenter\(\s*_ center: UNUserNotificationCenter,\s*willPresent notification: UNNotification,\s*withCompletionHandler completionHandler: @escaping \(UNNotificationPresentationOptions\) -> Void\s*\)/,
+    );
+    expect(source).toMatch(
+      /func userNotificationCenter\(\s*_ center: UNUserNotificationCenter,\s*didReceive response: UNNotificationResponse,\s*withCompletionHandler completionHandler: @escaping \(\) -> Void\s*\)/,
+    );
+  });
+});
