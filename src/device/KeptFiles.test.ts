@@ -2,19 +2,26 @@ import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { pathToFileURL } from 'node:url';
+
+import { Gate } from '../platform/testing/FakeAudio';
 import { NodeFileSystem } from '../platform/testing/NodeFileSystem';
-import { KeptFiles, type LetGo } from './KeptFiles';
+import { isKept, KeptFiles, type LetGo } from './KeptFiles';
+import { fileSystemWith } from './voiceTesting';
 
 let root: string;
 let files: NodeFileSystem;
 let kept: KeptFiles;
 let note: string;
+/** Kept files are known by name to the whole process: each test's note has a name of its own. */
+let notes = 0;
 
 beforeEach(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'kept-'));
   files = new NodeFileSystem(root);
   kept = new KeptFiles(files);
-  note = path.join(root, '0-tavo_record-k1-1.aac');
+  notes += 1;
+  note = path.join(root, `0-tavo_record-k1-${notes}.aac`);
   await fs.writeFile(note, 'recording 1');
 });
 
@@ -78,5 +85,65 @@ describe('a kept file', () => {
     jest.restoreAllMocks();
     expect(lines).toEqual([]);
     expect(files.deleted).toEqual([]);
+  });
+});
+
+describe('what every recorder of the process sees as kept', () => {
+  type Step = 'keep' | 'keep again' | 'hold' | 'let go of the keeper' | 'let go of the holder';
+  it.each<[string, Step[], boolean]>([
+    ['a file in care', ['keep'], true],
+    ['a file let go of and deleted', ['keep', 'let go of the keeper'], false],
+    ['a file a reader still holds', ['keep', 'hold', 'let go of the keeper'], true],
+    ['a file kept twice and let go of once', ['keep', 'keep again', 'let go of the keeper'], false],
+    ['a file never taken into care', ['hold', 'let go of the holder'], false],
+  ])('%s: kept %p', async (_case, steps, expected) => {
+    let keeper: LetGo = () => {};
+    let holder: LetGo = () => {};
+    for (const step of steps) {
+      if (step === 'keep' || step === 'keep again') keeper = kept.keep(note);
+      if (step === 'hold') holder = kept.hold(note);
+      if (step === 'let go of the keeper') keeper();
+      if (step === 'let go of the holder') holder();
+    }
+    await kept.idle();
+    expect(isKept(note)).toBe(expected);
+    keeper();
+    holder();
+    await kept.idle();
+  });
+
+  it('is seen by another owner, under either form of the path', async () => {
+    const keeper = kept.keep(note);
+    const other = new KeptFiles(files);
+    other.keep(path.join(root, 'another.aac'));
+
+    expect([isKept(note), isKept(pathToFileURL(note).href)]).toEqual([true, true]);
+    keeper();
+    await kept.idle();
+    expect(isKept(note)).toBe(false);
+    expect(isKept(path.join(root, 'another.aac'))).toBe(true);
+  });
+
+  it('stays kept until its deletion has ended, and is let go of when the deletion fails', async () => {
+    const deleting = new Gate();
+    const held = new KeptFiles(
+      fileSystemWith(files, {
+        deleteFile: async (entry) => {
+          await deleting.pass();
+          throw new Error(`cannot delete ${entry}`);
+        },
+      }),
+    );
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    held.keep(note)();
+    await deleting.arrived();
+    expect(isKept(note)).toBe(true);
+
+    deleting.open();
+    await held.idle();
+    jest.restoreAllMocks();
+    // Still there, and no longer in anyone's care: the next sweep may delete it.
+    expect(await isThere()).toBe(true);
+    expect(isKept(note)).toBe(false);
   });
 });

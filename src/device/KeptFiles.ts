@@ -5,12 +5,44 @@ import type { FilePath, FileSystem } from '../platform/files/types';
 /** Lets go of one hold on a kept file; calling it again does nothing. */
 export type LetGo = () => void;
 
-const NOTHING_HELD: LetGo = () => {};
+export const NOTHING_HELD: LetGo = () => {};
+
+/**
+ * The names of the files that a `KeptFiles` of this process has in care, or is deleting, with
+ * how many times each is in care. Every recorder of the process, of every screen, sees them: a
+ * recorder that sweeps away the finished recordings left behind by an earlier process must not
+ * touch one that another recorder still has in care. Names, not paths, as the two forms of a
+ * path (a "file://" URI or a plain path) name the same file; every kept file lies in the one
+ * temporary directory and has a name no other file of the process is given.
+ */
+const inCare = new Map<string, number>();
+
+function nameOf(path: FilePath): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Whether some recorder of this process has the file in care, or is deleting it. */
+export function isKept(path: FilePath): boolean {
+  return inCare.has(nameOf(path));
+}
+
+function takeIntoCare(path: FilePath): void {
+  const name = nameOf(path);
+  inCare.set(name, (inCare.get(name) ?? 0) + 1);
+}
+
+function leaveCare(path: FilePath): void {
+  const name = nameOf(path);
+  const count = (inCare.get(name) ?? 1) - 1;
+  if (count > 0) inCare.set(name, count);
+  else inCare.delete(name);
+}
 
 /**
  * Finished recordings that someone still reads: the recorder (its last recording, which a stop
- * without a recording hands on again), and each upload of it until the upload has ended. A file
- * is deleted once the last of its holders lets go, so no reader ever finds it gone.
+ * without a recording hands on again; a capture until it has been recognised), and each upload
+ * of it until the upload has ended. A file is deleted once the last of its holders lets go, so no
+ * reader ever finds it gone.
  */
 export class KeptFiles {
   private readonly holds = new Map<FilePath, number>();
@@ -18,8 +50,12 @@ export class KeptFiles {
 
   constructor(private readonly files: FileSystem) {}
 
-  /** Takes the file at `path` into care, with one hold for the caller. */
+  /**
+   * Takes the file at `path` into care, with one hold for the caller. A file may be taken into
+   * care before it is there (before it is moved or written to `path`).
+   */
   keep(path: FilePath): LetGo {
+    if (!this.holds.has(path)) takeIntoCare(path);
     this.holds.set(path, 0);
     return this.hold(path);
   }
@@ -55,6 +91,10 @@ export class KeptFiles {
         await deleteIfPresent(this.files, path);
       } catch (error) {
         log('录音文件删除失败:', path, error);
+      } finally {
+        // Out of care once the deletion has ended, however it went: a file that is still there
+        // is left for the next recording's sweep.
+        leaveCare(path);
       }
     })();
     this.deletions.add(deletion);

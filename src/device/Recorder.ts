@@ -3,13 +3,14 @@ import type { AudioCodec, AudioSubscription } from '../platform/audio/types';
 import { deleteIfPresent } from '../platform/files/deleteIfPresent';
 import type { FilePath } from '../platform/files/types';
 import { Config } from '../settings/Config';
-import { KeptFiles, type LetGo } from './KeptFiles';
+import { NOTHING_HELD, type LetGo } from './KeptFiles';
 import {
   AAC_SLOT,
   RecorderBase,
   recordingFilePath,
   recordingSettings,
   type RecorderFacilities,
+  type StartUnderway,
 } from './RecorderBase';
 
 /**
@@ -20,6 +21,13 @@ export type OnRecordingStopped = (
   path: FilePath | undefined,
   duration: number | undefined,
 ) => void | Promise<unknown>;
+
+/** What a stop hands on, with a hold on the file for whoever reads it. */
+interface Stopped {
+  path: FilePath | undefined;
+  duration: number | undefined;
+  letGo: LetGo;
+}
 
 /**
  * The voice recorder of a web view screen: records AAC into the temporary directory, hands the
@@ -37,16 +45,13 @@ export class Recorder extends RecorderBase {
   playbackPosition = 0.0;
   /** Seconds. */
   playbackLength = 1.0;
-  /** Finished recordings that are still read, deleted when the last reader is done. */
-  private readonly kept: KeptFiles;
   /** What a stop hands on: the last recording that started, under its own name once finished. */
   private lastRecording: FilePath | undefined;
   /** The recorder's own hold on its last finished recording. */
-  private letGoOfLast: LetGo = () => {};
+  private letGoOfLast: LetGo = NOTHING_HELD;
 
   constructor(facilities: RecorderFacilities) {
     super('voice recorder', 'aac', facilities);
-    this.kept = new KeptFiles(facilities.files);
     this.ready = this.init();
   }
 
@@ -54,18 +59,22 @@ export class Recorder extends RecorderBase {
     return 'aac';
   }
 
-  protected async beginRecording(): Promise<void> {
+  protected recordingNames(): readonly string[] {
+    return [Config.RECORDING_FILE_NAME];
+  }
+
+  protected async beginRecording(start: StartUnderway): Promise<void> {
     const recorder = this.requireRecorder();
     const directory = await this.temporaryDirectory();
     const path = recordingFilePath(directory, recorder.slot, Config.RECORDING_FILE_NAME);
     await deleteIfPresent(this.facilities.files, path);
-    const recording = await recorder.startRecording(path, recordingSettings('aac'));
+    const recording = await this.record(recorder, path, recordingSettings('aac'), start);
     log('开始录音:', recording);
     this.followRecorder(recorder);
     this.recordingPaths[AAC_SLOT] = recording;
     this.lastRecording = recording;
     this.letGoOfLast();
-    this.letGoOfLast = () => {};
+    this.letGoOfLast = NOTHING_HELD;
   }
 
   /** The file that a stop hands on now. */
@@ -73,34 +82,39 @@ export class Recorder extends RecorderBase {
     return this.lastRecording;
   }
 
-  /** Settles once the finished recordings let go of so far are deleted. */
-  get filesSettled(): Promise<void> {
-    return this.kept.idle();
-  }
-
   /** A failed start is silent: the page hears nothing of it. */
   protected onStartFailed(): void {}
 
   /**
-   * Stops the recording, then hands on the file of the last successful start and the duration of
-   * the last successful stop, whatever this stop did.
+   * Stops the recording in its turn, after any start that came before it, then hands on the file
+   * of the last successful start and the duration of the last successful stop, whatever this stop
+   * did. When `onStopped` answers a promise, the file stays until that has settled.
    */
   async stopRecorder(onStopped?: OnRecordingStopped): Promise<void> {
-    try {
-      await this.finishRecording(() => this.finish());
-    } catch {
-      // No recording was running, or the handle is not open: the last one is handed on.
-    }
-    const path = this.lastRecording;
-    const letGo = this.kept.hold(path);
+    const { path, duration, letGo } = await this.stopInTurn(() => this.endRecording());
     let reading: void | Promise<unknown>;
     try {
-      reading = onStopped?.(path, this.duration);
+      reading = onStopped?.(path, duration);
     } catch (error) {
       letGo();
       throw error;
     }
     Promise.resolve(reading).then(letGo, letGo);
+  }
+
+  protected async stopAfterFailedStart(): Promise<void> {
+    (await this.endRecording()).letGo();
+  }
+
+  /** A stop's first part: what it hands on is held before the next start can let go of it. */
+  private async endRecording(): Promise<Stopped> {
+    try {
+      await this.finish();
+    } catch {
+      // No recording was running, or the handle is not open: the last one is handed on.
+    }
+    const path = this.lastRecording;
+    return { path, duration: this.duration, letGo: this.kept.hold(path) };
   }
 
   /** Stops the recorder and, when it answered a recording, hands that file over under its own name. */
@@ -118,8 +132,8 @@ export class Recorder extends RecorderBase {
     try {
       const own = await this.handOver(recording);
       this.letGoOfLast();
-      this.letGoOfLast = this.kept.keep(own);
-      this.lastRecording = own;
+      this.letGoOfLast = own.letGo;
+      this.lastRecording = own.path;
     } catch (error) {
       // It is handed on where it is: the next recording will replace it.
       log('录音文件移交失败:', error);
@@ -169,10 +183,11 @@ export class Recorder extends RecorderBase {
   }
 
   dispose(): void {
+    this.stopStartsUnderway();
     this.cancelPlayerSubscriptions();
     this.cancelRecorderSubscriptions();
     this.letGoOfLast();
-    this.letGoOfLast = () => {};
+    this.letGoOfLast = NOTHING_HELD;
     void this.releaseHandles();
   }
 

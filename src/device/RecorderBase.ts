@@ -11,6 +11,7 @@ import {
 import type { FilePath, FileSystem } from '../platform/files/types';
 import { isAndroid, isIOS } from '../platform/os';
 import { isPlatformError, PlatformError } from '../platform/PlatformError';
+import { isKept, KeptFiles, type LetGo } from './KeptFiles';
 
 /** What a recorder works with. */
 export interface RecorderFacilities {
@@ -31,6 +32,13 @@ const DUCK_OTHERS = 2;
 /** Android audio focus gains. */
 const AUDIOFOCUS_GAIN = 1;
 const AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK = 3;
+
+/**
+ * How long one start or one stop of a recorder may hold back the next. A start may wait for the
+ * user's answer to the microphone permission; past this, a stop that waits for it goes ahead, and
+ * the start, should it still succeed, stops its recording at once.
+ */
+export const TURN_LIMIT_MS = 30000;
 
 /** Voice and dictation record alike; only the codec differs. */
 export function recordingSettings(codec: AudioCodec): RecordingSettings {
@@ -53,6 +61,16 @@ export function recordingFilePath(directory: FilePath, slot: number, name: strin
 /** Finished recordings handed over so far, in this process. */
 let handedOver = 0;
 
+/** The stamp of a name of its own: the time and the count, both base 36. */
+const HAND_OVER_TAG = /^[0-9a-z]+-[0-9a-z]+$/;
+
+function splitName(name: string): { stem: string; extension: string } {
+  const dot = name.lastIndexOf('.');
+  return dot > 0
+    ? { stem: name.slice(0, dot), extension: name.slice(dot) }
+    : { stem: name, extension: '' };
+}
+
 /**
  * A name of its own for a finished recording, beside the recording file and with its extension:
  * "0-tavo_record.aac" becomes "0-tavo_record-<time>-<n>.aac". No two are the same while the app
@@ -65,6 +83,38 @@ export function handOverPath(recording: FilePath): FilePath {
   return dot > recording.lastIndexOf('/')
     ? `${recording.slice(0, dot)}-${tag}${recording.slice(dot)}`
     : `${recording}-${tag}`;
+}
+
+/**
+ * Whether `name` is one that `handOverPath` gives a finished recording of the file named
+ * `recordingName` ("0-tavo_record-<time>-<n>.aac" for "0-tavo_record.aac"), and nothing else.
+ */
+export function isHandOverName(name: string, recordingName: string): boolean {
+  const { stem, extension } = splitName(recordingName);
+  const head = `${stem}-`;
+  if (name.length <= head.length + extension.length) return false;
+  if (!name.startsWith(head) || !name.endsWith(extension)) return false;
+  return HAND_OVER_TAG.test(name.slice(head.length, name.length - extension.length));
+}
+
+/** A start from its first step on: a stop that goes ahead of it meanwhile stops it. */
+export interface StartUnderway {
+  stopped: boolean;
+}
+
+/** Settles when `work` has, or once `limitMs` have passed, whichever comes first. */
+function settledOrLate(work: Promise<unknown>, limitMs: number, onLate: () => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      onLate();
+      resolve();
+    }, limitMs);
+    const settled = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(settled, settled);
+  });
 }
 
 /**
@@ -85,10 +135,15 @@ export abstract class RecorderBase {
   duration: number | undefined;
   /** Settles when `init` has finished, however it went. */
   protected ready: Promise<void> = Promise.resolve();
-  /** From a start's first step until it has succeeded or failed. */
-  private starting = false;
-  /** Settles when the last stop has stopped the recorder and handed its file over. */
-  private finishing: Promise<void> = Promise.resolve();
+  /** Finished recordings that are still read, deleted when the last reader is done. */
+  protected readonly kept: KeptFiles;
+  /**
+   * The starts and stops, one after the other in the order they came: settles when the last one
+   * queued has ended, or has taken longer than `TURN_LIMIT_MS`.
+   */
+  private turns: Promise<void> = Promise.resolve();
+  /** Starts that have begun and not yet ended. */
+  private readonly startsUnderway = new Set<StartUnderway>();
 
   /** Settles once `init` has finished, however it went. */
   get initialized(): Promise<void> {
@@ -100,7 +155,9 @@ export abstract class RecorderBase {
     protected readonly name: string,
     public codec: AudioCodec,
     protected readonly facilities: RecorderFacilities,
-  ) {}
+  ) {
+    this.kept = new KeptFiles(facilities.files);
+  }
 
   /** Opens the player and the recorder handle and configures both; the constructor starts it. */
   async init(): Promise<void> {
@@ -155,63 +212,164 @@ export abstract class RecorderBase {
   }
 
   /**
-   * Starts a recording, once a stop that is still handing its file over has done so. A start while
-   * a recording runs is refused before it touches any file, and the running recording goes on.
-   * Any other failure stops whatever may have started, silently.
+   * Starts a recording in its turn, once the starts and stops that came before have ended. A
+   * start while a recording runs is refused before it touches any file, and the running recording
+   * goes on. Any other failure stops whatever may have started, silently. After a start, the
+   * finished recordings that an earlier run of the app left behind are deleted.
    */
-  async startRecorder(): Promise<void> {
-    if (this.starting) {
+  startRecorder(): Promise<void> {
+    return this.inTurn(() => this.start());
+  }
+
+  private async start(): Promise<void> {
+    if (this.audioRecorder?.isRecording()) {
       log(`${this.name}: a recording is running; the new start is refused`);
       return;
     }
-    this.starting = true;
+    const start: StartUnderway = { stopped: false };
+    this.startsUnderway.add(start);
     try {
-      await this.finishing;
-      if (this.audioRecorder?.isRecording()) {
-        log(`${this.name}: a recording is running; the new start is refused`);
-        return;
-      }
-      await this.beginRecording();
+      await this.beginRecording(start);
     } catch (error) {
       if (isPlatformError(error) && error.code === AudioFailure.alreadyRecording) {
         log(`${this.name}: a recording is running; the new start is refused`);
         return;
       }
       this.onStartFailed(error);
-      void this.stopRecorder();
+      // A stop, or the teardown, went ahead of this start and has stopped its recording; a stop
+      // now would stop whatever the recorder does next.
+      if (start.stopped) return;
+      // Within this start's turn: queued, the stop would come after a start sent meanwhile, and
+      // stop that one.
+      await this.stopAfterFailedStart();
       this.cancelRecorderSubscriptions();
+      return;
     } finally {
-      this.starting = false;
+      this.startsUnderway.delete(start);
     }
+    await this.sweepLeftovers();
   }
 
-  /** The steps of a start; a rejection is a failed start. */
-  protected abstract beginRecording(): Promise<void>;
+  /** The steps of a start; a rejection is a failed start. Records through `record`. */
+  protected abstract beginRecording(start: StartUnderway): Promise<void>;
 
   protected abstract onStartFailed(error: unknown): void;
 
-  /** Stops the recording; each recorder hands its own results to `onStopped`. */
+  /** Stops the recording in its turn; each recorder hands its own results to `onStopped`. */
   abstract stopRecorder(onStopped?: never): Promise<void>;
 
+  /** What a stop without a handler does for a start that failed, within that start's turn. */
+  protected abstract stopAfterFailedStart(): Promise<void>;
+
   /**
-   * Runs a stop's first part, which stops the recorder and moves the finished file to a name of
-   * its own, after that of any earlier stop; a start waits for it too. So the file a stop hands
-   * on is never the one a new recording deletes or writes.
+   * The names of the files this recorder records to, without the slot ("tavo_record.aac"); its
+   * finished recordings are named after them.
    */
-  protected finishRecording<T>(work: () => Promise<T>): Promise<T> {
-    const finished = this.finishing.then(work);
-    this.finishing = finished.then(
-      () => undefined,
-      () => undefined,
+  protected abstract recordingNames(): readonly string[];
+
+  /**
+   * Runs `work` once the starts and stops queued before it have ended, so each stop stops what
+   * the starts before it started, and each start finds the file of the stops before it handed
+   * over. One that takes longer than `TURN_LIMIT_MS` no longer holds the next one back.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const before = this.turns;
+    const turn = before.then(work);
+    this.turns = before.then(() =>
+      settledOrLate(turn, TURN_LIMIT_MS, () =>
+        log(
+          `${this.name}: a start or stop is taking over ${TURN_LIMIT_MS} ms; the next goes ahead`,
+        ),
+      ),
     );
-    return finished;
+    return turn;
   }
 
-  /** Moves a finished recording to a name of its own; answers that name. */
-  protected async handOver(recording: FilePath): Promise<FilePath> {
+  /**
+   * Runs a stop's first part in its turn: it stops the recorder and moves the finished file to a
+   * name of its own. Whatever comes after (an upload, a recognition) runs outside the turn.
+   */
+  protected stopInTurn<T>(work: () => Promise<T>): Promise<T> {
+    return this.inTurn(() => {
+      this.stopStartsUnderway();
+      return work();
+    });
+  }
+
+  /** A start that is still underway now (one past its time, or at teardown) stops when it ends. */
+  protected stopStartsUnderway(): void {
+    for (const start of this.startsUnderway) start.stopped = true;
+  }
+
+  /**
+   * Starts recording at `path`; a start that a stop went ahead of meanwhile stops its recording
+   * at once and fails, so no stop ever leaves the microphone on.
+   */
+  protected async record(
+    recorder: RecorderHandle,
+    path: FilePath,
+    settings: RecordingSettings,
+    start: StartUnderway,
+  ): Promise<FilePath> {
+    const recording = await recorder.startRecording(path, settings);
+    if (start.stopped) {
+      await recorder.stopRecording().catch(() => undefined);
+      throw new PlatformError('STOPPED_WHILE_STARTING', `${this.name}: stopped while starting`);
+    }
+    return recording;
+  }
+
+  /**
+   * Deletes this recorder's finished recordings that nobody in this process has in care: those
+   * an earlier run of the app left behind when it ended without its teardown. Only names that
+   * `handOverPath` gives this recorder's own files are touched. Failures are logged.
+   */
+  private async sweepLeftovers(): Promise<void> {
+    const slot = this.audioRecorder?.slot;
+    if (slot === undefined) return;
+    const own = this.recordingNames().map((name) => `${slot}-${name}`);
+    const { files } = this.facilities;
+    try {
+      const entries = await files.list(await this.temporaryDirectory());
+      for (const entry of entries) {
+        const name = entry.slice(entry.lastIndexOf('/') + 1);
+        if (!own.some((recording) => isHandOverName(name, recording))) continue;
+        if (isKept(entry)) continue;
+        try {
+          // Not a file (a directory of that name): nothing to delete.
+          if (!(await files.fileExists(entry))) continue;
+          // Asked again: a recorder may have taken the file into care meanwhile.
+          if (isKept(entry)) continue;
+          await files.deleteFile(entry);
+          log(`${this.name}: deleted a recording left behind:`, entry);
+        } catch (error) {
+          log(`${this.name}: a recording left behind could not be deleted:`, entry, error);
+        }
+      }
+    } catch (error) {
+      log(`${this.name}: the recordings left behind could not be listed:`, error);
+    }
+  }
+
+  /** Settles once the finished recordings let go of so far are deleted. */
+  get filesSettled(): Promise<void> {
+    return this.kept.idle();
+  }
+
+  /**
+   * Moves a finished recording to a name of its own, taken into care before the file gets there;
+   * answers that name and the caller's hold on it. Rejects when the move fails.
+   */
+  protected async handOver(recording: FilePath): Promise<{ path: FilePath; letGo: LetGo }> {
     const own = handOverPath(recording);
-    await this.facilities.files.moveFile(recording, own);
-    return own;
+    const letGo = this.kept.keep(own);
+    try {
+      await this.facilities.files.moveFile(recording, own);
+    } catch (error) {
+      letGo();
+      throw error;
+    }
+    return { path: own, letGo };
   }
 
   fileExists(path: FilePath): Promise<boolean> {

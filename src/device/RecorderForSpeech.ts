@@ -7,12 +7,14 @@ import type { FilePath } from '../platform/files/types';
 import { isAndroid } from '../platform/os';
 import { AAC_TO_PCM_CHANNEL, AAC_TO_PCM_METHOD } from '../platform/pcm/types';
 import { Config } from '../settings/Config';
+import { NOTHING_HELD, type LetGo } from './KeptFiles';
 import {
   AAC_SLOT,
   RecorderBase,
   recordingFilePath,
   recordingSettings,
   type RecorderFacilities,
+  type StartUnderway,
 } from './RecorderBase';
 import { recognise, recognitionRequest, speechToken } from './speechRecognition';
 
@@ -52,6 +54,13 @@ interface PendingConversion {
   settled: boolean;
 }
 
+/** A stopped capture: where it is, and the holds on it and on its converted copy. */
+interface Capture {
+  path: FilePath;
+  letGo: LetGo;
+  letGoOfConverted: LetGo;
+}
+
 function now(): string {
   return new Date().toISOString();
 }
@@ -63,7 +72,8 @@ function now(): string {
  *
  * A stop first moves the capture to a name of its own (its converted copy takes the same name),
  * so a new capture, which starts at the capture path, cannot delete or overwrite what is still
- * being recognised; both files are removed once the recognition has ended.
+ * being recognised; both files are removed once the recognition has ended, the converted copy
+ * once the converter is done with it.
  */
 export class RecorderForSpeech extends RecorderBase {
   /** Android: the path of the last capture that started. */
@@ -83,7 +93,13 @@ export class RecorderForSpeech extends RecorderBase {
     return this.codec;
   }
 
-  protected async beginRecording(): Promise<void> {
+  /** The capture file's name: ".aac" on Android, with its converted ".wav" twin; ".wav" elsewhere. */
+  protected recordingNames(): readonly string[] {
+    const base = Config.RECORDING_FILE_NAME;
+    return isAndroid() ? [base, convertedPath(base)] : [wavName(base)];
+  }
+
+  protected async beginRecording(start: StartUnderway): Promise<void> {
     const recorder = this.requireRecorder();
     const directory = await this.temporaryDirectory();
     const android = isAndroid();
@@ -93,7 +109,7 @@ export class RecorderForSpeech extends RecorderBase {
     await deleteIfPresent(files, capture);
     if (android) await deleteIfPresent(files, convertedPath(capture));
     log('语音录制编码:', this.codec);
-    const recording = await recorder.startRecording(capture, recordingSettings(this.codec));
+    const recording = await this.record(recorder, capture, recordingSettings(this.codec), start);
     log('语音录制文件:', recording);
     this.followRecorder(recorder);
     if (android) {
@@ -108,46 +124,78 @@ export class RecorderForSpeech extends RecorderBase {
     log('语音录制启动失败:', error);
   }
 
-  /** Stops the capture and has it recognised; `onStopped` always gets a text. */
+  /**
+   * Stops the capture in its turn, after any start that came before it, and has it recognised;
+   * `onStopped` always gets a text. The recognition runs outside the turn: a next capture may
+   * start meanwhile.
+   */
   async stopRecorder(onStopped?: OnSpeechStopped): Promise<void> {
+    await this.recogniseAndAnswer(await this.stopInTurn(() => this.endCapture()), onStopped);
+  }
+
+  /** The whole pipeline, with no one to answer, for a start that failed. */
+  protected async stopAfterFailedStart(): Promise<void> {
+    void this.recogniseAndAnswer(await this.endCapture(), undefined);
+  }
+
+  /**
+   * A stop's first part: stops the recorder and, when it answered a capture, moves the capture to
+   * a name of its own. Answers the capture, or nothing when none was running; never rejects.
+   */
+  private async endCapture(): Promise<Capture | undefined> {
+    try {
+      const stopped = await this.requireRecorder().stopRecording();
+      log('停止语音录制:', stopped);
+      if (stopped === undefined) return undefined;
+      this.cancelRecorderSubscriptions();
+      // On Android the capture is the file the start recorded to; elsewhere the one the stop answers.
+      const capture = isAndroid() ? this.androidRecordingPath : stopped;
+      if (capture === undefined) throw new Error('no capture has started');
+      return await this.handOverCapture(capture);
+    } catch (error) {
+      log('停止语音录制失败:', error);
+      return undefined;
+    }
+  }
+
+  private async handOverCapture(capture: FilePath): Promise<Capture> {
+    try {
+      const own = await this.handOver(capture);
+      const letGoOfConverted = isAndroid() ? this.kept.keep(convertedPath(own.path)) : NOTHING_HELD;
+      return { path: own.path, letGo: own.letGo, letGoOfConverted };
+    } catch (error) {
+      // It is recognised where it is, and left there: the next capture replaces it.
+      log('语音文件移交失败:', error);
+      return { path: capture, letGo: NOTHING_HELD, letGoOfConverted: NOTHING_HELD };
+    }
+  }
+
+  /** Token, recognition and answer for a stopped capture; then its files go. */
+  private async recogniseAndAnswer(
+    capture: Capture | undefined,
+    onStopped: OnSpeechStopped | undefined,
+  ): Promise<void> {
     let result = '';
-    let capture: FilePath | undefined;
     const pending: PendingConversion = { settled: false };
     try {
-      capture = await this.finishRecording(() => this.finishCapture());
       if (capture !== undefined) {
         const token = await speechToken();
-        this.cancelRecorderSubscriptions();
-        this.duration = await this.durationOf(capture);
-        result = await this.recognition(capture, token, pending);
+        this.duration = await this.durationOf(capture.path);
+        result = await this.recognition(capture.path, token, pending);
         log('语音时长:', this.duration);
-        log('语音文件存在:', await this.fileExists(capture));
+        log('语音文件存在:', await this.fileExists(capture.path));
       }
     } catch (error) {
       log('停止语音录制失败:', error);
     }
     onStopped?.(result, this.duration);
-    if (capture !== undefined) await this.removeCapture(capture, pending);
-  }
-
-  /**
-   * Stops the recorder and, when it answered a capture, moves the capture to a name of its own;
-   * answers where the capture now is, or nothing when no capture was running.
-   */
-  private async finishCapture(): Promise<FilePath | undefined> {
-    const stopped = await this.requireRecorder().stopRecording();
-    log('停止语音录制:', stopped);
-    if (stopped === undefined) return undefined;
-    // On Android the capture is the file the start recorded to; elsewhere the one the stop answers.
-    const capture = isAndroid() ? this.androidRecordingPath : stopped;
-    if (capture === undefined) throw new Error('no capture has started');
-    try {
-      return await this.handOver(capture);
-    } catch (error) {
-      // It is recognised where it is: only a new capture could replace it.
-      log('语音文件移交失败:', error);
-      return capture;
-    }
+    if (capture === undefined) return;
+    capture.letGo();
+    await this.kept.idle();
+    // The converter may still be writing its copy after the wait for it has ended.
+    if (pending.conversion === undefined || pending.settled) capture.letGoOfConverted();
+    else void pending.conversion.then(capture.letGoOfConverted);
+    await this.kept.idle();
   }
 
   /**
@@ -207,26 +255,6 @@ export class RecorderForSpeech extends RecorderBase {
     }
   }
 
-  /**
-   * Removes a recognised capture, and on Android its converted copy once the converter is done
-   * with it. Failures are logged.
-   */
-  private async removeCapture(capture: FilePath, pending: PendingConversion): Promise<void> {
-    const remove = async (path: FilePath): Promise<void> => {
-      try {
-        await deleteIfPresent(this.facilities.files, path);
-      } catch (error) {
-        log('语音文件删除失败:', path, error);
-      }
-    };
-    await remove(capture);
-    if (isAndroid()) {
-      const converted = convertedPath(capture);
-      if (pending.conversion === undefined || pending.settled) await remove(converted);
-      else void pending.conversion.then(() => remove(converted));
-    }
-  }
-
   private async withinConversionLimit(conversion: Promise<unknown>): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const EXPIRED = Symbol('expired');
@@ -251,6 +279,7 @@ export class RecorderForSpeech extends RecorderBase {
   }
 
   dispose(): void {
+    this.stopStartsUnderway();
     this.cancelRecorderSubscriptions();
     void this.releaseHandles();
   }

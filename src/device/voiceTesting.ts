@@ -3,10 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { File, Paths } from 'expo-file-system';
+
+import { createAudioFacility, type AudioOs } from '../platform/audio/expoAudioFacility';
 import type { FileBodyClient } from '../platform/fileBody/types';
-import type { FormUpload } from '../platform/formUpload/types';
+import { fileSystem } from '../platform/files/index.native';
+import { fileUri } from '../platform/files/paths';
+import type { FilePath, FileSystem } from '../platform/files/types';
+import type { FormPart, FormUpload, FormUploadResponse } from '../platform/formUpload/types';
 import type { HttpClient } from '../platform/http/types';
 import { FakeAudio } from '../platform/testing/FakeAudio';
+import { FakeExpoAudio } from '../platform/testing/FakeExpoAudio';
 import { NodeFileSystem, type PathForm } from '../platform/testing/NodeFileSystem';
 import { PlatformError } from '../platform/PlatformError';
 import type { InvokeNative } from './RecorderForSpeech';
@@ -111,6 +118,8 @@ export function voiceHarness(options: {
   pathForm?: PathForm;
   /** Puts something between the services and the page, such as a failing transport. */
   wrapPage?: (run: RunPageScript) => RunPageScript;
+  /** Puts something between the services and the folder, such as a held or failing operation. */
+  wrapFiles?: (files: NodeFileSystem) => FileSystem;
 }): VoiceHarness {
   const directory = mkdtempSync(path.join(tmpdir(), 'voice-'));
   const files = new NodeFileSystem(directory, options.pathForm);
@@ -120,7 +129,7 @@ export function voiceHarness(options: {
   const services = new VoiceServices(
     {
       audio,
-      files,
+      files: options.wrapFiles ? options.wrapFiles(files) : files,
       formUpload: options.formUpload,
       fileBody: options.fileBody ?? noRequests,
       invokeNative: options.invokeNative ?? missingConverter,
@@ -141,6 +150,132 @@ export function voiceHarness(options: {
       services.dispose();
       await services.recorder.filesSettled;
       rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+/** For tests: `files` with some of its operations replaced (held back, failing, counted). */
+export function fileSystemWith(files: FileSystem, replaced: Partial<FileSystem>): FileSystem {
+  return {
+    temporaryDirectory: () => files.temporaryDirectory(),
+    isDirectory: (entry) => files.isDirectory(entry),
+    list: (directory) => files.list(directory),
+    deleteFile: (entry) => files.deleteFile(entry),
+    fileExists: (entry) => files.fileExists(entry),
+    fileSize: (entry) => files.fileSize(entry),
+    writeFile: (entry, bytes) => files.writeFile(entry, bytes),
+    moveFile: (from, to) => files.moveFile(from, to),
+    ...replaced,
+  };
+}
+
+/** For tests: reads a file of expo-file-system's in-memory stand-in as text. */
+export function readExpoFile(path: FilePath): string {
+  return new File(fileUri(path)).textSync();
+}
+
+/** For tests: a storage service that reads each uploaded file as it is posted, and takes it. */
+export class ReadingFormUpload implements FormUpload {
+  /** The file name (the file id and the extension) and the bytes of each upload, in order. */
+  readonly received: [string, string][] = [];
+
+  constructor(private readonly read: (path: FilePath) => string) {}
+
+  async post(_url: string, parts: readonly FormPart[]): Promise<FormUploadResponse> {
+    for (const part of parts) {
+      if (part.kind === 'file') this.received.push([part.fileName, this.read(part.path)]);
+    }
+    return { status: 200 };
+  }
+}
+
+/** For tests: a speech service that "recognises" the audio file's bytes as the text. */
+export class EchoSpeechService implements FileBodyClient {
+  /** The bytes of each recognised file, in order. */
+  readonly heard: string[] = [];
+
+  constructor(private readonly read: (path: FilePath) => string) {}
+
+  async post(request: { file: FilePath }) {
+    const bytes = this.read(request.file);
+    this.heard.push(bytes);
+    return {
+      status: 200,
+      contentType: 'application/json',
+      text: JSON.stringify({ result: bytes }),
+    };
+  }
+}
+
+export interface ExpoVoiceHarness {
+  readonly services: VoiceServices;
+  /** expo-audio's stand-in under the app's own audio facility. */
+  readonly expo: FakeExpoAudio;
+  readonly upload: ReadingFormUpload;
+  readonly speech: EchoSpeechService;
+  readonly page: TestPage;
+  /** The temporary directory: the cache directory of expo-file-system's stand-in. */
+  readonly directory: FilePath;
+  /** The names of the files in the temporary directory, sorted. */
+  names(): Promise<string[]>;
+  ready(): Promise<void>;
+  /** Disposes of the services and empties the temporary directory. */
+  close(): Promise<void>;
+}
+
+/**
+ * For tests: voice services over the app's own audio facility and file system, on expo-audio's
+ * and expo-file-system's in-memory stand-ins, as on a handset of `os` (the caller makes
+ * `Platform.OS` say the same). Durations load at once; the Android converter writes "PCM of" and
+ * the capture's bytes.
+ */
+export function expoVoiceHarness(options: {
+  os: AudioOs;
+  uuids?: string[];
+  wrapFiles?: (files: FileSystem) => FileSystem;
+}): ExpoVoiceHarness {
+  const expo = new FakeExpoAudio();
+  expo.onNewPlayer = (player) => Object.assign(player, { isLoaded: true, duration: 1.5 });
+  const upload = new ReadingFormUpload(readExpoFile);
+  const speech = new EchoSpeechService(readExpoFile);
+  const page = testPage();
+  const uuids = [...(options.uuids ?? [])];
+  const converter: InvokeNative = async (_channel, _method, args) => {
+    const capture = readExpoFile(args.aacFile ?? '');
+    await fileSystem.writeFile(args.pcmFile ?? '', new TextEncoder().encode(`PCM of ${capture}`));
+    return 'done';
+  };
+  const services = new VoiceServices(
+    {
+      audio: createAudioFacility(expo, options.os),
+      files: options.wrapFiles ? options.wrapFiles(fileSystem) : fileSystem,
+      formUpload: upload,
+      fileBody: speech,
+      invokeNative: converter,
+      randomUUID: () => uuids.shift() ?? '00000000-0000-4000-8000-000000000000',
+    },
+    pageAnswers(page.run),
+  );
+  const directory = Paths.cache.uri;
+  const names = async () =>
+    (await fileSystem.list(directory))
+      .map((entry) => entry.slice(entry.lastIndexOf('/') + 1))
+      .sort();
+  return {
+    services,
+    expo,
+    upload,
+    speech,
+    page,
+    directory,
+    names,
+    async ready() {
+      await Promise.all([services.recorder.initialized, services.recorderForSpeech.initialized]);
+    },
+    async close() {
+      services.dispose();
+      await services.recorder.filesSettled;
+      for (const entry of await fileSystem.list(directory)) await fileSystem.deleteFile(entry);
     },
   };
 }

@@ -16,6 +16,37 @@ import { plainPath } from '../files/paths';
 import type { FilePath } from '../files/types';
 import { PlatformError } from '../PlatformError';
 
+/**
+ * For tests: calls held back until the test opens the gate. The held code calls `pass`; the test
+ * awaits `arrived` to know a call is being held, then `open`s the gate for it and all later ones.
+ */
+export class Gate {
+  private opened = false;
+  private held = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly watchers: { count: number; notify: () => void }[] = [];
+
+  /** Settles once the gate is open. */
+  pass(): Promise<void> {
+    if (this.opened) return Promise.resolve();
+    this.held += 1;
+    for (const watcher of this.watchers.filter((w) => w.count <= this.held)) watcher.notify();
+    return new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Settles once `count` calls are being held (or have been). */
+  arrived(count = 1): Promise<void> {
+    if (this.held >= count) return Promise.resolve();
+    return new Promise<void>((notify) => this.watchers.push({ count, notify }));
+  }
+
+  /** Lets every held call go on, and those that come later at once. */
+  open(): void {
+    this.opened = true;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
+
 class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();
 
@@ -78,6 +109,8 @@ export class FakeRecorderHandle implements RecorderHandle {
 
   async startRecording(path: FilePath, settings: RecordingSettings): Promise<FilePath> {
     this.starts.push({ path, settings });
+    // The microphone permission, asked before every start; the user may take a while to answer.
+    await this.audio.permissionGate?.pass();
     if (this.recording) throw new PlatformError(AudioFailure.alreadyRecording, 'recording');
     if (!this.audio.permissionGranted) {
       throw new PlatformError(AudioFailure.permissionDenied, 'no microphone permission');
@@ -190,6 +223,8 @@ export class FakeAudio implements AudioFacility {
   readonly unsupportedCodecs = new Set<AudioCodec>();
   readonly unplayable = new Set<string>();
   permissionGranted = true;
+  /** While set, each start waits at it for the permission answer (`permissionGranted`). */
+  permissionGate: Gate | undefined;
   failingReleases = false;
   /** While set, handles open only once it has settled. */
   openGate: Promise<void> | undefined;

@@ -122,7 +122,16 @@ export class FakeExpoAudio implements ExpoAudioApi {
   readonly players: FakeExpoPlayer[] = [];
   readonly modes: Partial<AudioMode>[] = [];
   permissionGranted = true;
+  /**
+   * While true, each permission request waits for the test to answer it (`answerPermission`), as
+   * the system's permission dialog waits for the user.
+   */
+  holdPermission = false;
+  /** Permission requests made so far. */
+  permissionRequests = 0;
   fileCount = 0;
+  private readonly unanswered: ((granted: boolean) => void)[] = [];
+  private readonly askWatchers: { count: number; notify: () => void }[] = [];
   /** Runs on each new player, before the facility sees it (a file that loads at once, say). */
   onNewPlayer: (player: FakeExpoPlayer) => void = () => {};
 
@@ -144,16 +153,40 @@ export class FakeExpoAudio implements ExpoAudioApi {
   }
 
   async requestRecordingPermissionsAsync(): Promise<{ granted: boolean }> {
-    return { granted: this.permissionGranted };
+    this.permissionRequests += 1;
+    for (const w of this.askWatchers.filter((w) => w.count <= this.permissionRequests)) w.notify();
+    if (!this.holdPermission) return { granted: this.permissionGranted };
+    const granted = await new Promise<boolean>((answer) => this.unanswered.push(answer));
+    return { granted };
+  }
+
+  /** Answers the oldest permission request that waits; false when none waits. */
+  answerPermission(granted = this.permissionGranted): boolean {
+    const answer = this.unanswered.shift();
+    answer?.(granted);
+    return answer !== undefined;
+  }
+
+  /** Settles once `count` permission requests have been made. */
+  permissionAsked(count = 1): Promise<void> {
+    if (this.permissionRequests >= count) return Promise.resolve();
+    return new Promise<void>((notify) => this.askWatchers.push({ count, notify }));
+  }
+
+  /** The recorders that record now. */
+  get recording(): FakeExpoRecorder[] {
+    return this.recorders.filter((recorder) => recorder.isRecording);
   }
 }
 
 /**
  * An inert stand-in for the `expo-audio` module (which cannot load under Jest), for code that
- * only needs the app's audio facility to load and open its handles.
+ * only needs the app's audio facility to load, open its handles and record.
  */
 export function fakeExpoAudioModule() {
   const audio = new FakeExpoAudio();
+  // Every file loads at once, one second long, so the duration probe answers without its wait.
+  audio.onNewPlayer = (player) => Object.assign(player, { isLoaded: true, duration: 1 });
   return {
     AudioModule: {
       AudioRecorder: function AudioRecorder(options: Record<string, unknown>) {

@@ -1,0 +1,527 @@
+import { promises as fs, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { Platform } from 'react-native';
+
+import type { AudioOs } from '../platform/audio/expoAudioFacility';
+import { plainPath } from '../platform/files/paths';
+import type { FilePath } from '../platform/files/types';
+import { platform } from '../platform/platform';
+import { Gate } from '../platform/testing/FakeAudio';
+import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
+import { PlatformError } from '../platform/PlatformError';
+import { openTestStore } from '../settings/testing';
+import { handOverPath, isHandOverName, TURN_LIMIT_MS } from './RecorderBase';
+import type { InvokeNative } from './RecorderForSpeech';
+import type { VoiceServices } from './VoiceServices';
+import {
+  EchoSpeechService,
+  expoVoiceHarness,
+  fileSystemWith,
+  holdRequests,
+  ReadingFormUpload,
+  voiceHarness,
+  type ExpoVoiceHarness,
+} from './voiceTesting';
+
+const U1 = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
+const U2 = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+const HOST = 'tavo-voice.oss-cn-shanghai.aliyuncs.com';
+const DIR = 'voice/2026/';
+const SIGNATURE = {
+  host: HOST,
+  dir: DIR,
+  policy: 'cG9saWN5',
+  accessid: 'LTAI5t',
+  signature: 'c2ln',
+};
+/** The cache directory of expo-file-system's stand-in, where expo-audio's stand-in records. */
+const CACHE = 'file:///mock/cache/';
+
+const realHttp = platform.http;
+let http: FakeHttpClient;
+let lines: string[];
+let closing: (() => Promise<void>)[];
+
+beforeEach(async () => {
+  await openTestStore();
+  http = new FakeHttpClient()
+    .on('/v1/voiceSigns', jsonResponse(200, SIGNATURE))
+    .on('/speech/getToken', { status: 200, contentType: 'text/plain', text: 'speech-token-1' });
+  platform.http = http;
+  lines = [];
+  closing = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+});
+
+afterEach(async () => {
+  for (const close of closing.splice(0)) await close();
+  platform.http = realHttp;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Lets every continuation that can run, run. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+async function hasSettled(work: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  const mark = () => void (settled = true);
+  work.then(mark, mark);
+  await settle();
+  return settled;
+}
+
+type Service = 'voice note' | 'dictation';
+
+/** The bridge operations of one of the two recorders. */
+function operations(services: VoiceServices, service: Service) {
+  return service === 'voice note'
+    ? {
+        start: () => services.startRecorder(),
+        stop: (mode: 'stop' | 'cancel') => services.stopRecorder(mode),
+      }
+    : {
+        start: () => services.startAliyunSpeech(),
+        stop: (mode: 'stop' | 'cancel') => services.stopAliyunSpeech(mode),
+      };
+}
+
+async function onHandset(os: AudioOs): Promise<ExpoVoiceHarness> {
+  jest.replaceProperty(Platform, 'OS', os);
+  const h = expoVoiceHarness({ os, uuids: [U1, U2] });
+  closing.push(() => h.close());
+  await h.ready();
+  return h;
+}
+
+function noteCallback(id: string, duration: string): unknown[] {
+  return ['callbackRecorder', `${id}|https://${HOST}/${DIR}${id}.aac|${duration}`];
+}
+
+/** What expo-audio's stand-in writes for its n-th recording. */
+function expoAudio(n: number, extension: '.aac' | '.wav'): string {
+  return `audio of ${CACHE}recording-${n}${extension}`;
+}
+
+describe('with the app’s audio facility: a stop that comes while a start waits for the permission answer', () => {
+  it.each<[Service, 'stop' | 'cancel', AudioOs, [string, string][], string[], unknown[][]]>([
+    [
+      'voice note',
+      'stop',
+      'ios',
+      [[`${U1}.aac`, expoAudio(1, '.aac')]],
+      [],
+      [noteCallback(U1, '1.5')],
+    ],
+    [
+      'voice note',
+      'stop',
+      'android',
+      [[`${U1}.aac`, expoAudio(1, '.aac')]],
+      [],
+      [noteCallback(U1, '1.5')],
+    ],
+    ['voice note', 'cancel', 'ios', [], [], []],
+    ['voice note', 'cancel', 'android', [], [], []],
+    [
+      'dictation',
+      'stop',
+      'ios',
+      [],
+      [expoAudio(1, '.wav')],
+      [['callbackAliyunSpeech', expoAudio(1, '.wav')]],
+    ],
+    [
+      'dictation',
+      'stop',
+      'android',
+      [],
+      [`PCM of ${expoAudio(1, '.aac')}`],
+      [['callbackAliyunSpeech', `PCM of ${expoAudio(1, '.aac')}`]],
+    ],
+    ['dictation', 'cancel', 'ios', [], [expoAudio(1, '.wav')], []],
+    ['dictation', 'cancel', 'android', [], [`PCM of ${expoAudio(1, '.aac')}`], []],
+  ])(
+    '%s, %s, on %s: waits for the start, stops what it started, then answers',
+    async (service, mode, os, uploaded, recognised, answered) => {
+      const h = await onHandset(os);
+      const { start, stop } = operations(h.services, service);
+      h.expo.holdPermission = true;
+      const starting = start();
+      await h.expo.permissionAsked();
+      const stopping = stop(mode);
+
+      // Not answered while the capture has not even begun.
+      expect(await hasSettled(stopping)).toBe(false);
+      expect(h.page.calls).toEqual([]);
+
+      h.expo.answerPermission(true);
+      await Promise.all([starting, stopping]);
+      expect(h.expo.recording).toEqual([]);
+      expect(h.upload.received).toEqual(uploaded);
+      expect(h.speech.heard).toEqual(recognised);
+      expect(h.page.calls).toEqual(answered);
+
+      // The recorder is free again: the next start records.
+      h.expo.holdPermission = false;
+      await start();
+      expect(h.expo.recording).toHaveLength(1);
+    },
+  );
+
+  it.each<[Service, AudioOs, unknown[][]]>([
+    ['voice note', 'ios', [['callbackRecorderError']]],
+    ['voice note', 'android', [['callbackRecorderError']]],
+    ['dictation', 'ios', [['callbackAliyunSpeech', '']]],
+    ['dictation', 'android', [['callbackAliyunSpeech', '']]],
+  ])(
+    '%s on %s: when the permission is refused, the stop answers that nothing was recorded',
+    async (service, os, answered) => {
+      const h = await onHandset(os);
+      const { start, stop } = operations(h.services, service);
+      h.expo.holdPermission = true;
+      const starting = start();
+      await h.expo.permissionAsked();
+      const stopping = stop('stop');
+      h.expo.answerPermission(false);
+      await Promise.all([starting, stopping]);
+
+      expect(h.expo.recording).toEqual([]);
+      expect(h.expo.recorders.flatMap((recorder) => recorder.prepared)).toEqual([]);
+      expect(h.page.calls).toEqual(answered);
+    },
+  );
+});
+
+describe('with the app’s audio facility: notes recorded back to back', () => {
+  it.each<AudioOs>(['ios', 'android'])(
+    'on %s, a start and a stop sent together while the last note still waits for its upload: each note goes up with its own bytes under its own id',
+    async (os) => {
+      const h = await onHandset(os);
+      const held = holdRequests(http, '/v1/voiceSigns');
+      platform.http = held.client;
+      await h.services.startRecorder();
+      const first = h.services.stopRecorder('stop');
+      await held.arrived();
+      const next = [h.services.startRecorder(), h.services.stopRecorder('stop')];
+      await held.arrived(2);
+      expect(h.expo.recording).toEqual([]);
+      held.release();
+      await Promise.all([first, ...next]);
+
+      expect(h.upload.received.sort()).toEqual(
+        [
+          [`${U1}.aac`, expoAudio(1, '.aac')],
+          [`${U2}.aac`, expoAudio(2, '.aac')],
+        ].sort(),
+      );
+      expect(h.page.calls.sort()).toEqual(
+        [noteCallback(U1, '1.5'), noteCallback(U2, '1.5')].sort(),
+      );
+    },
+  );
+
+  it.each<[AudioOs, string[]]>([
+    ['ios', [expoAudio(1, '.wav'), expoAudio(2, '.wav')]],
+    ['android', [`PCM of ${expoAudio(1, '.aac')}`, `PCM of ${expoAudio(2, '.aac')}`]],
+  ])(
+    'on %s, a dictation started and stopped together while the last one waits for its token: each capture is recognised',
+    async (os, captures) => {
+      const h = await onHandset(os);
+      const held = holdRequests(http, '/speech/getToken');
+      platform.http = held.client;
+      await h.services.startAliyunSpeech();
+      const first = h.services.stopAliyunSpeech('stop');
+      await held.arrived();
+      const next = [h.services.startAliyunSpeech(), h.services.stopAliyunSpeech('stop')];
+      await held.arrived(2);
+      expect(h.expo.recording).toEqual([]);
+      held.release();
+      await Promise.all([first, ...next]);
+
+      expect(h.speech.heard.sort()).toEqual(captures);
+      expect(h.page.calls.sort()).toEqual(captures.map((text) => ['callbackAliyunSpeech', text]));
+      // Each capture and converted copy went once it was recognised.
+      expect(await h.names()).toEqual([]);
+    },
+  );
+
+  it.each<[Service, AudioOs, [string, string][], string[]]>([
+    ['voice note', 'ios', [[`${U1}.aac`, expoAudio(1, '.aac')]], []],
+    ['dictation', 'ios', [], [expoAudio(1, '.wav')]],
+    ['dictation', 'android', [], [`PCM of ${expoAudio(1, '.aac')}`]],
+  ])(
+    '%s on %s: a start that fails does not stop the start sent after it',
+    async (service, os, uploaded, recognised) => {
+      const h = await onHandset(os);
+      const { start, stop } = operations(h.services, service);
+      h.expo.holdPermission = true;
+      const refused = start();
+      await h.expo.permissionAsked();
+      const next = start();
+      h.expo.answerPermission(false);
+      await h.expo.permissionAsked(2);
+      h.expo.answerPermission(true);
+      await Promise.all([refused, next]);
+      await settle();
+
+      expect(h.expo.recording).toHaveLength(1);
+      await stop('stop');
+      expect(h.upload.received).toEqual(uploaded);
+      expect(h.speech.heard).toEqual(recognised);
+    },
+  );
+});
+
+describe('with the app’s audio facility: how long a start may hold a stop back', () => {
+  it('a stop goes ahead once the start has waited its time; the start, when permitted at last, stops at once', async () => {
+    jest.useFakeTimers();
+    const h = await onHandset('ios');
+    h.expo.holdPermission = true;
+    const starting = h.services.startRecorder();
+    await h.expo.permissionAsked();
+    const stopping = h.services.stopRecorder('stop');
+
+    await jest.advanceTimersByTimeAsync(TURN_LIMIT_MS - 1);
+    expect(h.page.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await stopping;
+    expect(h.page.calls).toEqual([['callbackRecorderError']]);
+    expect(lines).toContain(
+      `voice recorder: a start or stop is taking over ${TURN_LIMIT_MS} ms; the next goes ahead`,
+    );
+
+    h.expo.answerPermission(true);
+    await starting;
+    expect(h.expo.recording).toEqual([]);
+    expect(h.services.recorder.recordingPaths[1]).toBeUndefined();
+
+    h.expo.holdPermission = false;
+    await h.services.startRecorder();
+    expect(h.expo.recording).toHaveLength(1);
+  });
+
+  it('a start that waits longer with nothing behind it records once permitted', async () => {
+    jest.useFakeTimers();
+    const h = await onHandset('android');
+    h.expo.holdPermission = true;
+    const starting = h.services.startAliyunSpeech();
+    await h.expo.permissionAsked();
+    await jest.advanceTimersByTimeAsync(2 * TURN_LIMIT_MS);
+    h.expo.answerPermission(true);
+    await starting;
+
+    expect(h.expo.recording).toHaveLength(1);
+    await h.services.stopAliyunSpeech('stop');
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', `PCM of ${expoAudio(1, '.aac')}`]]);
+  });
+
+  it('a teardown while a start waits for the permission answer leaves the microphone off', async () => {
+    const h = await onHandset('ios');
+    h.expo.holdPermission = true;
+    const starting = [h.services.startRecorder(), h.services.startAliyunSpeech()];
+    await h.expo.permissionAsked(2);
+    h.services.dispose();
+    h.expo.answerPermission(true);
+    h.expo.answerPermission(true);
+    await Promise.all(starting);
+    await settle();
+
+    expect(h.expo.recorders.map((recorder) => recorder.prepared.length)).toEqual([1, 1]);
+    expect(h.expo.recording).toEqual([]);
+  });
+});
+
+describe('with the fake audio: starts and stops in the order the page sent them', () => {
+  /** Reads a file of the test folder. */
+  const readNodeFile = (file: FilePath) => readFileSync(plainPath(file), 'utf8');
+
+  /** A converter that writes "PCM of" and the capture's bytes. */
+  const copyingConverter: InvokeNative = async (_channel, _method, args) => {
+    await fs.writeFile(args.pcmFile ?? '', `PCM of ${readNodeFile(args.aacFile ?? '')}`);
+    return 'done';
+  };
+
+  function harness(options: Partial<Parameters<typeof voiceHarness>[0]> = {}) {
+    const upload = new ReadingFormUpload(readNodeFile);
+    const h = voiceHarness({
+      formUpload: upload,
+      fileBody: new EchoSpeechService(readNodeFile),
+      invokeNative: copyingConverter,
+      uuids: [U1, U2],
+      ...options,
+    });
+    closing.push(() => h.close());
+    return { h, upload };
+  }
+
+  it.each<[Service, 'stop' | 'cancel', AudioOs, [string, string][], unknown[][]]>([
+    [
+      'voice note',
+      'stop',
+      'ios',
+      [[`${U1}.aac`, 'recording 1 of slot 0']],
+      [noteCallback(U1, 'null')],
+    ],
+    ['voice note', 'cancel', 'android', [], []],
+    ['dictation', 'stop', 'ios', [], [['callbackAliyunSpeech', 'recording 1 of slot 1']]],
+    [
+      'dictation',
+      'stop',
+      'android',
+      [],
+      [['callbackAliyunSpeech', 'PCM of recording 1 of slot 1']],
+    ],
+    ['dictation', 'cancel', 'android', [], []],
+  ])(
+    '%s, %s, on %s, while the start waits for the permission answer: stops what the start started',
+    async (service, mode, os, uploaded, answered) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { h, upload } = harness();
+      await h.ready();
+      const { start, stop } = operations(h.services, service);
+      h.audio.permissionGate = new Gate();
+      const starting = start();
+      await h.audio.permissionGate.arrived();
+      const stopping = stop(mode);
+      expect(await hasSettled(stopping)).toBe(false);
+
+      h.audio.permissionGate.open();
+      await Promise.all([starting, stopping]);
+      expect(h.audio.recorders.map((recorder) => recorder.isRecording())).toEqual([false, false]);
+      expect(h.audio.recorders.map((recorder) => recorder.recorded.length)).toEqual(
+        service === 'voice note' ? [1, 0] : [0, 1],
+      );
+      expect(upload.received).toEqual(uploaded);
+      expect(h.page.calls).toEqual(answered);
+    },
+  );
+
+  it.each<[Service, AudioOs, number, string[], [string, string][], unknown[][]]>([
+    [
+      'voice note',
+      'ios',
+      0,
+      ['0-tavo_record.aac'],
+      [[`${U1}.aac`, 'recording 1 of slot 0']],
+      [noteCallback(U1, 'null')],
+    ],
+    [
+      'dictation',
+      'ios',
+      1,
+      ['1-tavo_record.wav'],
+      [],
+      [['callbackAliyunSpeech', 'recording 1 of slot 1']],
+    ],
+    [
+      'dictation',
+      'android',
+      1,
+      ['1-tavo_record.aac'],
+      [],
+      [['callbackAliyunSpeech', 'PCM of recording 1 of slot 1']],
+    ],
+  ])(
+    '%s on %s: a start waits until the stop before it has handed its file over',
+    async (service, os, slot, atRecordingPath, uploaded, answered) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const handOver = new Gate();
+      const { h, upload } = harness({
+        wrapFiles: (files) =>
+          fileSystemWith(files, {
+            moveFile: async (from, to) => {
+              await handOver.pass();
+              await files.moveFile(from, to);
+            },
+          }),
+      });
+      await h.ready();
+      const { start, stop } = operations(h.services, service);
+      await start();
+      const stopping = stop('stop');
+      await handOver.arrived();
+      const next = start();
+      await settle();
+
+      // The finished recording waits at the recording path, untouched, and nothing records.
+      const handle = h.audio.recorders[slot];
+      expect(handle?.starts).toHaveLength(1);
+      expect(handle?.isRecording()).toBe(false);
+      expect(h.files.deleted).toEqual([]);
+      expect(await fs.readdir(h.directory)).toEqual(atRecordingPath);
+      expect(await fs.readFile(path.join(h.directory, atRecordingPath[0] ?? ''), 'utf8')).toBe(
+        `recording 1 of slot ${slot}`,
+      );
+
+      handOver.open();
+      await Promise.all([stopping, next]);
+      expect(handle?.starts).toHaveLength(2);
+      expect(handle?.isRecording()).toBe(true);
+      expect(upload.received).toEqual(uploaded);
+      expect(h.page.calls).toEqual(answered);
+    },
+  );
+});
+
+describe('with the fake audio: a capture that cannot be handed over', () => {
+  it('is recognised where it is, and the next capture, started meanwhile, is not deleted after it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const readNodeFile = (file: FilePath) => readFileSync(plainPath(file), 'utf8');
+    const h = voiceHarness({
+      formUpload: new ReadingFormUpload(readNodeFile),
+      fileBody: new EchoSpeechService(readNodeFile),
+      wrapFiles: (files) =>
+        fileSystemWith(files, {
+          moveFile: () => Promise.reject(new PlatformError('INJECTED', 'moveFile refused')),
+        }),
+    });
+    closing.push(() => h.close());
+    await h.ready();
+    const held = holdRequests(http, '/speech/getToken');
+    platform.http = held.client;
+    await h.services.startAliyunSpeech();
+    const stopping = h.services.stopAliyunSpeech('stop');
+    await held.arrived();
+    await h.services.startAliyunSpeech();
+    held.release();
+    await stopping;
+
+    expect(lines.some((line) => line.startsWith('语音文件移交失败: PlatformError'))).toBe(true);
+    expect(h.page.calls).toHaveLength(1);
+    expect(h.audio.recorders[1]?.isRecording()).toBe(true);
+    expect(h.files.deleted).toEqual([path.join(h.directory, '1-tavo_record.wav')]);
+    expect(await fs.readdir(h.directory)).toEqual(['1-tavo_record.wav']);
+  });
+});
+
+describe('the names of finished recordings', () => {
+  const made = [
+    handOverPath('/data/cache/0-tavo_record.aac'),
+    handOverPath('file:///data/cache/1-tavo_record.wav'),
+  ].map((file) => file.slice(file.lastIndexOf('/') + 1));
+
+  it.each<[string, string, boolean]>([
+    [made[0] ?? '', '0-tavo_record.aac', true],
+    [made[1] ?? '', '1-tavo_record.wav', true],
+    ['0-tavo_record-mb3k2x1c-1.aac', '0-tavo_record.aac', true],
+    ['0-tavo_record.aac', '0-tavo_record.aac', false],
+    ['0-tavo_record-backup.aac', '0-tavo_record.aac', false],
+    ['0-tavo_record-mb3k2x1c-1-2.aac', '0-tavo_record.aac', false],
+    ['0-tavo_record-MB3K2X1C-1.aac', '0-tavo_record.aac', false],
+    ['0-tavo_record-mb3k2x1c-.aac', '0-tavo_record.aac', false],
+    ['0-tavo_record-mb3k2x1c-1.aac.part', '0-tavo_record.aac', false],
+    ['0-tavo_record-mb3k2x1c-1.wav', '0-tavo_record.aac', false],
+    ['10-tavo_record-mb3k2x1c-1.aac', '0-tavo_record.aac', false],
+    ['x0-tavo_record-mb3k2x1c-1.aac', '0-tavo_record.aac', false],
+    ['0-tavo_recorder-mb3k2x1c-1.aac', '0-tavo_record.aac', false],
+    ['0-tavo_record-.aac', '0-tavo_record.aac', false],
+    ['0-note.v2-mb3k2x1c-1.aac', '0-note.v2.aac', true],
+    ['0-noteXv2-mb3k2x1c-1.aac', '0-note.v2.aac', false],
+  ])('%p is a finished recording of %p: %p', (name, recording, expected) => {
+    expect(isHandOverName(name, recording)).toBe(expected);
+  });
+});
