@@ -6,6 +6,17 @@ const native = {
   setupFiles: ['<rootDir>/jest/setup.ts'],
 };
 
+/**
+ * The browser build's own files, whose tests are `*.test.web.ts(x)`: React Native for Web in
+ * jsdom. React Native Testing Library does not work there; these tests render with react-dom.
+ */
+const web = {
+  displayName: 'web',
+  preset: 'jest-expo/web',
+  testMatch: ['<rootDir>/src/**/*.test.web.ts', '<rootDir>/src/**/*.test.web.tsx'],
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+};
+
 /** The development backend and the Node tools around the app: plain Node, nothing transformed. */
 const tools = {
   displayName: 'tools',
@@ -19,7 +30,7 @@ const tools = {
 };
 
 module.exports = {
-  projects: [native, tools],
+  projects: [native, web, tools],
   // Screens and services load at first use: with a cold transform cache (a fresh clone), the
   // first test that reaches one transforms its whole module graph inside the test.
   testTimeout: 30000,

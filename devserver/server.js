@@ -202,6 +202,10 @@ function createDevServer(settings, { log = console.log } = {}) {
   const objects = new Map();
   const requests = [];
   let registerStatus = settings.registerStatus;
+  /** Paths whose requests are read and never answered, for tests of the app's time limits. */
+  const stalledPaths = new Set();
+  /** The responses held by a stall, ended by `endStalls`. */
+  const heldResponses = new Set();
   let address;
   let otherAddress;
 
@@ -462,6 +466,15 @@ function createDevServer(settings, { log = console.log } = {}) {
       res.end();
       return;
     }
+    if (stalledPaths.has(record.path)) {
+      // The request is read in full, so it has reached the backend, and then never answered.
+      record.stalled = true;
+      log(`  … ${req.method} ${record.path} (${record.host ?? 'no host'})  stalled: no answer`);
+      heldResponses.add(res);
+      res.on('close', () => heldResponses.delete(res));
+      req.resume();
+      return;
+    }
     try {
       const key = `${req.method} ${record.path}`;
       const route = routes[key];
@@ -547,6 +560,19 @@ function createDevServer(settings, { log = console.log } = {}) {
     },
     setRegisterStatus(value) {
       registerStatus = value;
+    },
+    /**
+     * Requests to these paths (CORS preflights aside) are read and never answered from now on,
+     * until `endStalls`; each is recorded with `stalled: true`.
+     */
+    stall(...paths) {
+      for (const stalledPath of paths) stalledPaths.add(stalledPath);
+    },
+    /** Answers every path again; the connections of the requests held so far are closed. */
+    endStalls() {
+      stalledPaths.clear();
+      for (const res of heldResponses) res.destroy();
+      heldResponses.clear();
     },
     /** Forgets every sign-in, as a restart does: their tokens are unknown from now on. */
     forgetSignIns() {

@@ -124,6 +124,17 @@ class Harness {
     }
   }
 
+  /** Stops the backend as a server that goes down does: its connections are refused from now on. */
+  async stopBackend() {
+    await this.backend.close();
+  }
+
+  /** Starts the stopped backend again on its two ports; it still knows its sign-ins. */
+  async startBackend() {
+    const portOf = (origin) => Number(new URL(origin).port);
+    await this.backend.listen(portOf(this.productionOrigin), portOf(this.otherOrigin));
+  }
+
   /** The origin that the environment flag `switchEnv` selects: 0 is QA, anything else production. */
   originFor(switchEnv) {
     return switchEnv === 0 ? this.qaOrigin : this.productionOrigin;

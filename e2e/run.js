@@ -20,10 +20,12 @@ describe('the web build', () => {
   after(() => harness.stop());
 
   require('./scenarios/signIn')(harness);
+  require('./scenarios/signInWaits')(harness);
   require('./scenarios/origins')(harness);
   require('./scenarios/layout')(harness);
   require('./scenarios/signInPages')(harness);
   require('./scenarios/page')(harness);
   require('./scenarios/deviceChannels')(harness);
   require('./scenarios/frontEnd')(harness);
+  require('./scenarios/codeUnreachable')(harness);
 });

@@ -1,82 +1,484 @@
 /**
- * The one place that writes console lines. Every line passes through `maskSecrets`, so an access
- * token never reaches the console: not as the "t" parameter of a front-end URL, not as the value of
- * a member or header whose name says it is a credential, and not as a value the app registered with
- * `addSecret` (the token of the signed-in user), wherever it appears in the line.
+ * The one place that writes console lines. It never throws and never takes long: every part is
+ * rendered within bounds (depth, items, length), and a long text is logged as its first part and
+ * its length. Every line passes through `maskSecrets`, so an access token never reaches the
+ * console: not as the "t" parameter of a front-end URL, in whatever encoding the address takes,
+ * not as the value of a member whose name says it is a credential, and not as one of the few
+ * secrets registered with `addSecret`, in any of its written forms.
  */
 
 const MASK = '***';
-const secrets = new Set<string>();
-/** Every written form of the registered secrets, longest first. */
-let secretForms: string[] = [];
+
+/** A logged text part longer than this is logged as its first part and its length. */
+export const LOGGED_TEXT_LIMIT = 1000;
+/** The same, for a text inside a logged object. */
+const NESTED_TEXT_LIMIT = 300;
+/** What a rendered object may take, and one console line. */
+const RENDERED_LIMIT = 2000;
+const LINE_LIMIT = 4000;
+const MAX_DEPTH = 6;
+const MAX_ITEMS = 50;
+
+/**
+ * The longest value kept as a secret: longer ones are no token (a page, a stray answer) and would
+ * make every line slow to check. At least as long as the longest token the sign-in accepts.
+ */
+export const MAX_SECRET_LENGTH = 8192;
+const MIN_SECRET_LENGTH = 4;
+/** Secrets kept after they are replaced: a late line (a de-registration, a slow answer) may show them. */
+const RECENT_SECRETS = 4;
+
+/** The secrets in use: the signed-in user's access token, the speech token of the dictation. */
+export type SecretSlot = 'user' | 'speech';
+
 const SECRET_NAME = /token|password|secret|signature|authorization/i;
-// The value of a "t" query or fragment parameter, up to the next separator.
-const T_PARAM = /([?&]t=)[^&#\s"'<>]*/g;
-// The same parameter inside a URL that is itself percent-encoded (once or twice) in another one.
-const ENCODED_T_PARAM = /(%(?:25)?(?:3F|26)t%(?:25)?3D)(?:(?!%(?:25)?(?:26|23))[^&#\s"'<>])*/gi;
+
+/** Whether a member or header of this name holds a credential. */
+export function isCredentialName(name: string): boolean {
+  return SECRET_NAME.test(name);
+}
+
+const current = new Map<SecretSlot, string>();
+/** Replaced or unslotted secrets, most recent first. */
+let recent: string[] = [];
+const formsOf = new Map<string, readonly string[]>();
+/** Every written form of the secrets in use, longest first. */
+let secretForms: readonly string[] = [];
 
 function lowerHex(text: string): string {
   return text.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
 }
 
-/** A value as a URL carries it: raw, percent-encoded once or twice, with a space as "+". */
-function writtenForms(value: string): string[] {
-  const once = encodeURIComponent(value);
-  const forms = [
-    value,
-    once,
-    encodeURIComponent(once),
-    encodeURI(value),
-    once.replace(/%20/g, '+'),
-  ];
+function percentEncodeUtf8(char: string): string {
+  let encoded = '';
+  for (const byte of new TextEncoder().encode(char)) {
+    encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+/**
+ * The value as a browser writes it into an address: the characters of `escaped`, controls and
+ * everything past "~" percent-encoded, the rest (a "%", "|", "[", "&", "#"…) left as it is.
+ */
+function browserForm(value: string, escaped: RegExp): string {
+  let written = '';
+  for (const char of value) {
+    const code = char.codePointAt(0) ?? 0;
+    written += code < 0x20 || code > 0x7e || escaped.test(char) ? percentEncodeUtf8(char) : char;
+  }
+  return written;
+}
+
+/** Within a fragment (the start URL's token is there), and within a query. */
+const FRAGMENT_ESCAPED = /[ "<>`]/;
+const QUERY_ESCAPED = /[ "#<>']/;
+
+/** As an HTML form sends it: `encodeURIComponent`, with "!'()~" escaped too and a space as "+". */
+function formEncoded(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()~]/g, (char) => percentEncodeUtf8(char))
+    .replace(/%20/g, '+');
+}
+
+function jsonEscaped(value: string): string {
+  return JSON.stringify(value).slice(1, -1);
+}
+
+/**
+ * A value as a line may carry it: raw or JSON-escaped; percent-encoded once or twice, with a space
+ * as "+", by `encodeURI`, as a form sends it; as a browser writes it into an address, and that
+ * encoded again (a page that puts its own location into a parameter); hex in either case.
+ */
+function writtenForms(value: string): readonly string[] {
+  const forms = [value, jsonEscaped(value), jsonEscaped(jsonEscaped(value))];
+  try {
+    const once = encodeURIComponent(value);
+    const fragment = browserForm(value, FRAGMENT_ESCAPED);
+    forms.push(
+      once,
+      encodeURIComponent(once),
+      encodeURI(value),
+      once.replace(/%20/g, '+'),
+      formEncoded(value),
+      fragment,
+      encodeURIComponent(fragment),
+      encodeURIComponent(encodeURIComponent(fragment)),
+      browserForm(value, QUERY_ESCAPED),
+    );
+  } catch {
+    // A lone surrogate, which no address can carry: the raw and JSON forms are all there are.
+  }
   return [...new Set([...forms, ...forms.map(lowerHex)])];
 }
 
-/** Registers a credential: from now on it is masked wherever a logged line carries it. */
-export function addSecret(value: string | null | undefined): void {
-  if (!value || value.length < 4 || secrets.has(value)) return;
-  secrets.add(value);
-  secretForms = [...new Set([...secrets].flatMap(writtenForms))].sort(
-    (a, b) => b.length - a.length,
-  );
+function rebuildForms(): void {
+  const inUse = [...new Set([...current.values(), ...recent])];
+  for (const secret of formsOf.keys()) if (!inUse.includes(secret)) formsOf.delete(secret);
+  const forms: string[] = [];
+  for (const secret of inUse) {
+    let written = formsOf.get(secret);
+    if (written === undefined) {
+      written = writtenForms(secret);
+      formsOf.set(secret, written);
+    }
+    forms.push(...written);
+  }
+  secretForms = [...new Set(forms)].sort((a, b) => b.length - a.length);
+}
+
+function remember(secret: string): void {
+  recent = [secret, ...recent.filter((kept) => kept !== secret)].slice(0, RECENT_SECRETS);
+}
+
+/**
+ * Registers a credential: from now on it is masked wherever a logged line carries it. In a slot,
+ * it takes the place of the slot's secret, which stays masked while it is among the few recent
+ * ones; without one, it is a recent one itself. Values shorter than 4 or longer than
+ * `MAX_SECRET_LENGTH` characters are not kept.
+ */
+export function addSecret(value: string | null | undefined, slot?: SecretSlot): void {
+  if (typeof value !== 'string') return;
+  if (value.length < MIN_SECRET_LENGTH || value.length > MAX_SECRET_LENGTH) return;
+  if (slot === undefined) {
+    if ([...current.values()].includes(value) || recent[0] === value) return;
+    remember(value);
+  } else {
+    const previous = current.get(slot);
+    if (previous === value) return;
+    current.set(slot, value);
+    recent = recent.filter((kept) => kept !== value);
+    if (previous !== undefined) remember(previous);
+  }
+  rebuildForms();
+}
+
+/** The slot's secret is no longer in use (the user signed out): it becomes a recent one. */
+export function retireSecret(slot: SecretSlot): void {
+  const previous = current.get(slot);
+  if (previous === undefined) return;
+  current.delete(slot);
+  remember(previous);
+  rebuildForms();
+}
+
+/** How many secrets are checked in each line, for tests. */
+export function secretsInUse(): number {
+  return new Set([...current.values(), ...recent]).size;
+}
+
+// Where the "t" parameter begins: "?t=" or "&t=", plain or percent-encoded once or more ("%3Ft%3D",
+// "%253Ft%253D"). The group holds the "25"s: one fewer than the levels of encoding.
+const T_PARAM = /(?:[?&]|%((?:25)*)(?:3F|26))t(?:=|%(?:25)*3D)/gi;
+// Without the app's next parameter after it, a value ends where the address does; in an encoded
+// address also at a plain "&" or "#", which the encoding would have escaped.
+const PLAIN_VALUE_END = /[\s"<>`]/;
+const ENCODED_VALUE_END = /[\s"<>`&#]/;
+
+/**
+ * The end of a "t" value: the last "&deviceId=" (the parameter the app writes after the token in
+ * the start URL, `<origin>/#/auth?t=<token>&deviceId=<id>`) that follows it in the same encoding,
+ * since the token itself may hold "&", "#" or anything else; without one, the end of the address.
+ */
+function tValueEnd(text: string, lowerText: string, start: number, levels: number): number {
+  const escape = `%${'25'.repeat(Math.max(0, levels - 1))}`;
+  const next = levels === 0 ? '&deviceid=' : `${escape}26deviceid${escape}3d`;
+  const at = lowerText.lastIndexOf(next);
+  if (at >= start) return at;
+  const end = levels === 0 ? PLAIN_VALUE_END : ENCODED_VALUE_END;
+  let index = start;
+  while (index < text.length && !end.test(text.charAt(index))) index += 1;
+  return index;
+}
+
+function maskTParameters(text: string): string {
+  T_PARAM.lastIndex = 0;
+  let match = T_PARAM.exec(text);
+  if (match === null) return text;
+  const lowerText = text.toLowerCase();
+  let masked = '';
+  let from = 0;
+  while (match !== null) {
+    const start = match.index + match[0].length;
+    const levels = match[1] === undefined ? 0 : match[1].length / 2 + 1;
+    const end = tValueEnd(text, lowerText, start, levels);
+    masked += `${text.slice(from, start)}${MASK}`;
+    from = end;
+    T_PARAM.lastIndex = Math.max(end, start);
+    match = T_PARAM.exec(text);
+  }
+  return masked + text.slice(from);
+}
+
+function maskForms(text: string, forms: readonly string[]): string {
+  let masked = text;
+  for (const form of forms) {
+    if (masked.includes(form)) masked = masked.split(form).join(MASK);
+  }
+  return masked;
 }
 
 /**
  * The text with every registered secret masked in each of its written forms, then the "t"
- * parameters of URLs, plain or encoded. Secrets go first: a token holding "&" or "#" would end
- * the parameter's pattern early and leave its tail.
+ * parameters of URLs, plain or encoded. Secrets go first: the parameter's mask could take a part
+ * of a token (one holding "?t=") and leave the rest, which no written form would match any more.
  */
 export function maskSecrets(text: string): string {
-  let masked = text;
-  for (const form of secretForms) {
-    if (masked.includes(form)) masked = masked.split(form).join(MASK);
-  }
-  return masked.replace(T_PARAM, `$1${MASK}`).replace(ENCODED_T_PARAM, `$1${MASK}`);
+  return maskTParameters(maskForms(text, secretForms));
 }
 
-/** JSON text of a value with the values of credential-named members masked, at any depth. */
-export function jsonWithoutCredentials(value: unknown): string {
+/** Forms of secrets that belong to one request (a password being sent), masked at any length. */
+function requestForms(secrets: readonly string[]): readonly string[] {
+  const forms = secrets.filter((secret) => secret !== '').flatMap(writtenForms);
+  return [...new Set(forms)].sort((a, b) => b.length - a.length);
+}
+
+const attached = new WeakMap<object, readonly string[]>();
+
+/**
+ * Ties secrets to a value, such as the password a request sent to the request's outcome: wherever
+ * the value is rendered for the console (by `log` or `renderValue`), the texts inside it have these
+ * masked, raw and JSON-escaped, whatever their length. They go when the value goes.
+ */
+export function attachSecrets<T extends object>(value: T, secrets: readonly string[]): T {
+  const kept = secrets.filter((secret) => typeof secret === 'string' && secret !== '');
+  if (kept.length > 0) attached.set(value, [...(attached.get(value) ?? []), ...kept]);
+  return value;
+}
+
+/** The secrets tied to a value by `attachSecrets`. */
+export function attachedSecrets(value: object): readonly string[] {
+  return attached.get(value) ?? [];
+}
+
+/** The text masked with the given secrets (first, as in `maskSecrets`) and the registered ones. */
+export function maskWith(text: string, secrets: readonly string[]): string {
+  return maskSecrets(secrets.length === 0 ? text : maskForms(text, requestForms(secrets)));
+}
+
+/**
+ * Where a text may be cut near `limit` without leaving a piece of a secret: past any written
+ * form that runs across the cut, and never between the halves of a surrogate pair.
+ */
+function safeCut(text: string, limit: number, forms: readonly string[]): number {
+  let cut = limit;
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const form of forms) {
+      const from = Math.max(0, cut - form.length + 1);
+      const found = text.slice(from, cut + form.length - 1).indexOf(form);
+      if (found !== -1 && from + found < cut && from + found + form.length > cut) {
+        cut = from + found + form.length;
+        changed = true;
+      }
+    }
+  }
+  const code = text.charCodeAt(cut - 1);
+  return code >= 0xd800 && code <= 0xdbff ? cut + 1 : cut;
+}
+
+/** The first part of a long text and its length; a shorter text as it is. */
+export function clipText(
+  text: string,
+  limit: number = LOGGED_TEXT_LIMIT,
+  forms: readonly string[] = secretForms,
+): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, safeCut(text, limit, forms))}… (${text.length} characters)`;
+}
+
+interface RenderState {
+  /** Characters the rendering may still take. */
+  budget: number;
+  readonly ancestors: object[];
+  /** Secrets tied to the values being rendered, with their forms. */
+  secrets: readonly string[];
+  forms: readonly string[];
+}
+
+function spend(state: RenderState, text: string): string {
+  state.budget -= text.length;
+  return text;
+}
+
+function renderText(text: string, state: RenderState): string {
+  const forms = state.forms.length === 0 ? secretForms : [...state.forms, ...secretForms];
+  const clipped = clipText(text, Math.min(NESTED_TEXT_LIMIT, Math.max(state.budget, 20)), forms);
+  return spend(state, JSON.stringify(maskSecrets(maskForms(clipped, state.forms))));
+}
+
+/** An error of this realm or another (a fetch failure of Node's own realm, under Jest). */
+function isError(value: object): value is Error {
+  return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** "Name: message" of an error; whatever its getters do. */
+function errorText(error: Error): string {
+  let name = '';
+  let message = '';
   try {
-    const text = JSON.stringify(value, (key, member: unknown) =>
-      key !== '' && SECRET_NAME.test(key) && member !== null && member !== undefined
-        ? MASK
-        : member,
-    );
-    return text ?? String(value);
+    name = textOf(error.name) || 'Error';
+    message = textOf(error.message);
   } catch {
-    return String(value);
+    return 'Error (unreadable)';
+  }
+  return message ? `${name}: ${message}` : name;
+}
+
+/** Renders a value as JSON does (credential members masked), within bounds; never throws. */
+function renderInner(
+  value: unknown,
+  depth: number,
+  state: RenderState,
+  arrayItem: boolean,
+): string {
+  if (state.budget <= 0) return '…';
+  switch (typeof value) {
+    case 'string':
+      return renderText(value, state);
+    case 'number':
+      return spend(state, Number.isFinite(value) ? String(value) : 'null');
+    case 'boolean':
+      return spend(state, String(value));
+    case 'bigint':
+      return spend(state, `${value.toString()}n`);
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return spend(state, arrayItem ? 'null' : 'undefined');
+    default:
+      return typeof value === 'object' && value !== null
+        ? renderObject(value, depth, state)
+        : spend(state, 'null');
   }
 }
+
+function renderObject(value: object, depth: number, state: RenderState): string {
+  if (state.ancestors.includes(value)) return spend(state, '"[circular]"');
+  const outer = { secrets: state.secrets, forms: state.forms };
+  state.ancestors.push(value);
+  try {
+    const tied = attached.get(value);
+    if (tied !== undefined) {
+      state.secrets = [...state.secrets, ...tied];
+      state.forms = requestForms(state.secrets);
+    }
+    if (isError(value)) return renderText(errorText(value), state);
+    if (ArrayBuffer.isView(value)) {
+      return spend(state, `"[${value.constructor.name} of ${value.byteLength} bytes]"`);
+    }
+    const isArray = Array.isArray(value);
+    if (depth >= MAX_DEPTH) return spend(state, isArray ? '[…]' : '{…}');
+    const toJSON: unknown = (value as { toJSON?: unknown }).toJSON;
+    if (typeof toJSON === 'function') {
+      const json: unknown = toJSON.call(value);
+      if (typeof json !== 'object' || json === null) return renderInner(json, depth, state, false);
+      return renderMembers(json, Array.isArray(json), depth, state);
+    }
+    return renderMembers(value, isArray, depth, state);
+  } catch {
+    return spend(state, '"[unreadable]"');
+  } finally {
+    state.ancestors.pop();
+    state.secrets = outer.secrets;
+    state.forms = outer.forms;
+  }
+}
+
+function renderMembers(value: object, isArray: boolean, depth: number, state: RenderState): string {
+  const parts: string[] = [];
+  spend(state, '{}');
+  if (isArray) {
+    const items = value as readonly unknown[];
+    const shown = Math.min(items.length, MAX_ITEMS);
+    for (let i = 0; i < shown && state.budget > 0; i += 1) {
+      parts.push(renderInner(items[i], depth + 1, state, true));
+    }
+    if (parts.length < items.length) parts.push(`…(${items.length} items)`);
+    return `[${parts.join(',')}]`;
+  }
+  const keys = Object.keys(value);
+  for (const key of keys) {
+    if (parts.length >= MAX_ITEMS || state.budget <= 0) {
+      parts.push(`…(${keys.length} members)`);
+      break;
+    }
+    const member: unknown = (value as Record<string, unknown>)[key];
+    if (member === undefined || typeof member === 'function' || typeof member === 'symbol') {
+      continue;
+    }
+    const name = spend(state, JSON.stringify(clipText(key, NESTED_TEXT_LIMIT)));
+    const rendered =
+      member !== null && isCredentialName(key)
+        ? spend(state, `"${MASK}"`)
+        : renderInner(member, depth + 1, state, false);
+    parts.push(`${name}:${rendered}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/**
+ * A value for the console: as JSON text, with the values of credential-named members masked at
+ * any depth and the texts tied to secrets (`attachSecrets`) masked, bounded in depth, items and
+ * length, cycles marked. Never throws.
+ */
+export function renderValue(
+  value: unknown,
+  options: { secrets?: readonly string[]; limit?: number } = {},
+): string {
+  const secrets = options.secrets ?? [];
+  const state: RenderState = {
+    budget: options.limit ?? RENDERED_LIMIT,
+    ancestors: [],
+    secrets,
+    forms: requestForms(secrets),
+  };
+  try {
+    return renderInner(value, 0, state, false);
+  } catch {
+    return '"[unreadable]"';
+  }
+}
+
+/** Kept for callers of the earlier name: `renderValue`. */
+export const jsonWithoutCredentials = (value: unknown): string => renderValue(value);
 
 function describe(part: unknown): string {
-  if (typeof part === 'string') return part;
-  if (part instanceof Error) return part.message ? `${part.name}: ${part.message}` : part.name;
-  if (part === undefined) return 'undefined';
-  if (typeof part === 'object' && part !== null) return jsonWithoutCredentials(part);
-  return String(part);
+  try {
+    if (typeof part === 'string') return clipText(part);
+    if (part === undefined) return 'undefined';
+    if (typeof part === 'symbol') return part.toString();
+    if (typeof part === 'function') return '[function]';
+    if (typeof part === 'object' && part !== null) {
+      let error: Error | undefined;
+      try {
+        if (isError(part)) error = part;
+      } catch {
+        // a proxy that refuses to tell: rendered as an object, which says it is unreadable
+      }
+      return error ? clipText(errorText(error)) : renderValue(part);
+    }
+    return String(part);
+  } catch {
+    return '[unreadable]';
+  }
 }
 
-/** Writes one console line made of the parts, separated by spaces. */
+/** Writes one console line made of the parts, separated by spaces. Never throws. */
 export function log(...parts: unknown[]): void {
-  console.log(maskSecrets(parts.map(describe).join(' ')));
+  let line: string;
+  try {
+    line = clipText(maskSecrets(parts.map(describe).join(' ')), LINE_LIMIT);
+  } catch {
+    line = '(a console line could not be written)';
+  }
+  try {
+    console.log(line);
+  } catch {
+    // A console that fails has nowhere to report to.
+  }
 }

@@ -85,10 +85,13 @@ async function startProcess(
       async show() {
         if (!root) throw new Error('main registered no root view');
         rntl.render(react.createElement(root));
-        // The store opens and the first screen's code loads before the first screen shows.
-        await rntl.waitFor(() => expect(rntl.screen.queryByTestId('startup.opening')).toBeNull(), {
-          timeout: 5000,
-        });
+        // The store opens and the first screen's code loads before the first screen shows; what
+        // the start-up does meanwhile (the device identity rebuilds the root) runs inside act.
+        const deadline = Date.now() + 5000;
+        while (rntl.screen.queryByTestId('startup.opening') !== null && Date.now() < deadline) {
+          await rntl.act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        }
+        expect(rntl.screen.queryByTestId('startup.opening')).toBeNull();
         await rntl.act(async () => {});
       },
     };
@@ -196,6 +199,44 @@ describe('the start-up wiring', () => {
     expect(current.lines).toContain('init SP -> true');
   });
 
+  it('sends the de-registration that the last logout kept, once, and then forgets it', async () => {
+    const kept = {
+      token: TOKEN,
+      body: { username: 'li', password: '', appType: 'iOS', deviceId: 'dev-0', apkVersion: 303 },
+    };
+    mockKeychain.set('pendingDeRegistration', JSON.stringify(kept));
+    current = await startProcess('ios', markInstalled);
+    await current.show();
+    const p = current;
+    await p.rntl.waitFor(() => expect(mockKeychain.has('pendingDeRegistration')).toBe(false));
+    const sent = p.fakes.http.sentTo('/oauth/delete/deviceInfo');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      url: `${p.Config.PROD_URL}/oauth/delete/deviceInfo`,
+      headers: expect.objectContaining({ token: TOKEN }),
+    });
+    expect(p.rntl.screen.getByTestId('login.screen')).toBeTruthy();
+  });
+
+  it('fetches the page’s screen once the login screen shows, before anyone signs in', async () => {
+    let fetched = 0;
+    current = await startProcess('ios', () => {
+      const { routeTable } = require('../shell/routes') as typeof import('../shell/routes');
+      const { lazyScreen } = require('../shell/lazyScreen') as typeof import('../shell/lazyScreen');
+      routeTable.webview = lazyScreen(() => {
+        fetched += 1;
+        return import('../webhost/WebViewWidget').then((m) => m.WebViewWidget);
+      });
+    });
+    await current.show();
+    const p = current;
+    expect(p.rntl.screen.getByTestId('login.screen')).toBeTruthy();
+    await p.rntl.waitFor(() => expect(fetched).toBe(1));
+    await signIn(p);
+    expect(fetched).toBe(1);
+  });
+
   it('a later start keeps the signed-in user and opens the page at once', async () => {
     mockKeychain.set('user', JSON.stringify({ username: 'li', token: TOKEN }));
     mockKeychain.set('deviceId', 'stored-device');
@@ -247,6 +288,27 @@ describe('push notifications reach the page', () => {
     const link = `${Config.PROD_URL}/#/notice/42`;
     await act(async () => deliver(p, link));
     expect(p.fakePage.props?.url).toBe(link);
+  });
+
+  it('a notification opened on the login screen reaches no page: the next sign-in opens its start URL', async () => {
+    current = await startProcess('android', markInstalled);
+    await current.show();
+    const p = current;
+    const { Config } = p;
+    const link = `${Config.PROD_URL}/#/notice/44`;
+    await p.rntl.act(async () =>
+      p.fakes.push.emit('notificationOpened', {
+        summary: 'for the previous user',
+        extras: JSON.stringify({ url: link }),
+      }),
+    );
+    await p.rntl.act(async () => {});
+    await signIn(p);
+    const start = startUrl(p, Config.PROD_URL);
+    expect(p.fakePage.props?.url).toBe(start);
+    p.rntl.act(() => p.fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: start }));
+    expect(p.fakePage.props?.url).toBe(start);
+    expect(p.lines).toContain(`nobody is signed in; the link is not loaded: ${link}`);
   });
 
   it('on android a received notification is only logged', async () => {

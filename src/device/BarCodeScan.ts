@@ -1,12 +1,14 @@
 import { log } from '../log';
 import { isPlatformError } from '../platform/PlatformError';
 import {
-  PERMISSION_NOT_GRANTED,
   SCANNER_FORMATS,
   type BarcodeFormat,
   type CameraScanner,
   type ScanOutcome,
 } from '../platform/scanner/types';
+import { failureText, scanErrorText } from './scanErrorText';
+
+export { failureText, scanErrorText };
 
 /** How a scan ended, as its completion sees it: the raw text is the failure text for errors. */
 export interface ScanResult {
@@ -22,27 +24,6 @@ export interface BarCodeScanOptions {
   cameraIndex: number;
   autoFocus: boolean;
   flashOnAtStart: boolean;
-}
-
-/** The error text the page gets for a scanner failure with this code and text form. */
-export function scanErrorText(code: string, failureText: string): string {
-  return code === PERMISSION_NOT_GRANTED
-    ? 'The user did not grant the camera permission!'
-    : `Unknown error: ${failureText}`;
-}
-
-/** The text form of a platform failure: its code, message and details. */
-export function failureText(code: string, message: string, details?: unknown): string {
-  let detailsText = 'null';
-  if (typeof details === 'string') detailsText = details;
-  else if (details !== undefined && details !== null) {
-    try {
-      detailsText = JSON.stringify(details) ?? String(details);
-    } catch {
-      detailsText = String(details);
-    }
-  }
-  return `PlatformError(${code}, ${message}, ${detailsText})`;
 }
 
 function resultOf(outcome: ScanOutcome): ScanResult {

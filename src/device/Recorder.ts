@@ -188,7 +188,7 @@ export class Recorder extends RecorderBase {
     this.cancelRecorderSubscriptions();
     this.letGoOfLast();
     this.letGoOfLast = NOTHING_HELD;
-    void this.releaseHandles();
+    this.released = this.releaseHandles();
   }
 
   private requirePlayer() {

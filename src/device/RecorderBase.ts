@@ -135,6 +135,8 @@ export abstract class RecorderBase {
   duration: number | undefined;
   /** Settles when `init` has finished, however it went. */
   protected ready: Promise<void> = Promise.resolve();
+  /** Settles once the handles that `dispose` let go of are released, however that went. */
+  released: Promise<void> = Promise.resolve();
   /** Finished recordings that are still read, deleted when the last reader is done. */
   protected readonly kept: KeptFiles;
   /**

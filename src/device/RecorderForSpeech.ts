@@ -281,6 +281,6 @@ export class RecorderForSpeech extends RecorderBase {
   dispose(): void {
     this.stopStartsUnderway();
     this.cancelRecorderSubscriptions();
-    void this.releaseHandles();
+    this.released = this.releaseHandles();
   }
 }

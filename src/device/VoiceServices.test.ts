@@ -161,7 +161,7 @@ describe('voice notes', () => {
     await h.ready();
     const first = await record(1000, 'cancel');
     const second = await record(1000, 'cancel');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await h.services.recorder.filesSettled;
 
     expect(second).not.toBe(first);
     expect(h.audio.recorders[0]?.starts.map((start) => start.path)).toEqual([
@@ -193,8 +193,8 @@ describe('voice notes', () => {
       harness();
       await h.ready();
       breakIt(h.audio);
+      // A failed start has cleaned up by the time it settles.
       await h.services.startRecorder();
-      await new Promise((resolve) => setTimeout(resolve, 10));
 
       expect(h.audio.recorders[0]?.isRecording()).toBe(false);
       expect(h.services.recorder.recorderSubscription).toBeUndefined();
@@ -298,7 +298,7 @@ describe('the handles', () => {
     await h.ready();
     h.audio.failingReleases = true;
     h.services.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await Promise.all([h.services.recorder.released, h.services.recorderForSpeech.released]);
 
     expect(lines.filter((line) => line === 'Released unsuccessful')).toHaveLength(4);
     expect(lines[lines.indexOf('Released unsuccessful') + 1]).toBe(
@@ -315,7 +315,7 @@ describe('the handles', () => {
     h.services.dispose();
     open();
     await h.ready();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await Promise.all([h.services.recorder.released, h.services.recorderForSpeech.released]);
 
     expect([...audio.recorders, ...audio.players].map((handle) => handle.released)).toEqual([
       true,

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Platform } from 'react-native';
 
+import { log, secretsInUse } from '../log';
 import { refusingOrigin, routedClient, TestBackend, type Answer } from '../platform/http/testing';
 import { platform } from '../platform/platform';
 import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
@@ -106,6 +107,25 @@ describe('the recognition request on the wire', () => {
     await dictate();
 
     expect(speech.requests[0]?.headers['x-nls-token']).toBe(TOKEN);
+  });
+
+  it('masks the token in use and the one before it, and takes no page for a token', async () => {
+    await start();
+    await dictate();
+    const inUse = secretsInUse();
+    // A 5 MB page where the token should be: not kept, so lines and registrations stay quick.
+    backend.reset({ status: 200, contentType: 'text/html', body: `<p>${'x'.repeat(5_000_000)}` });
+    await dictate();
+    expect(secretsInUse()).toBe(inUse);
+    const second = 'nls-token-7d21e04b9c3a';
+    backend.reset({ status: 200, contentType: 'text/plain', body: second });
+    const started = Date.now();
+    await dictate();
+    expect(speech.requests.at(-1)?.headers['x-nls-token']).toBe(second);
+    lines.length = 0;
+    log('tokens', TOKEN, second);
+    expect(lines).toEqual(['tokens *** ***']);
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
 
@@ -263,6 +283,49 @@ describe('on Android', () => {
     expect(speech.requests).toEqual([]);
     expect(h.page.calls).toEqual([['callbackAliyunSpeech', '']]);
     expect(await fs.readdir(h.directory)).toEqual([]);
+  });
+
+  it('a converter that never replies holds the answer 15 s at most; its copy goes once it has replied', async () => {
+    let pcmFile = '';
+    let reply: (text: string) => void = () => {};
+    const converter: InvokeNative = (_channel, _method, args) => {
+      pcmFile = args.pcmFile ?? '';
+      return new Promise((resolve) => (reply = resolve));
+    };
+    await start({ invokeNative: converter });
+    await h.services.startAliyunSpeech();
+    // Timers are the test's; the files and the token request run for real.
+    jest.useFakeTimers({
+      doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'Date', 'performance'],
+    });
+    /** Lets real I/O run until `done` holds, for at most two seconds of real time. */
+    const until = async (done: () => boolean): Promise<void> => {
+      const deadline = Date.now() + 2000;
+      while (!done() && Date.now() < deadline) await new Promise((ok) => setImmediate(ok));
+      expect(done()).toBe(true);
+    };
+    try {
+      const stopped = h.services.stopAliyunSpeech('stop');
+      await until(() => pcmFile !== '');
+      await jest.advanceTimersByTimeAsync(14_999);
+      expect(h.page.calls).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await until(() => h.page.calls.length > 0);
+      expect(h.page.calls).toEqual([['callbackAliyunSpeech', '']]);
+      expect(lines).toContain('音频转换超时: no reply in 15000 ms');
+
+      // The converter is still writing its copy: it stays until the converter has replied.
+      await fs.writeFile(pcmFile, 'PCM, half of it');
+      await stopped;
+      await new Promise((ok) => setImmediate(ok));
+      expect(await fs.readdir(h.directory)).toEqual([path.basename(pcmFile)]);
+      reply('done');
+      await until(() => h.files.deleted.includes(pcmFile));
+      await h.services.recorderForSpeech.filesSettled;
+      expect(await fs.readdir(h.directory)).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('a new capture deletes files left at the capture path and its converted twin first', async () => {

@@ -4,6 +4,7 @@ import type { FilePath } from '../platform/files/types';
 import type { HttpResponse } from '../platform/http/types';
 import { Config } from '../settings/Config';
 import { Storage } from '../settings/Storage';
+import { tokenProblem } from '../signin/accessToken';
 import { encodeQueryComponent, getRequest } from '../signin/backendRequest';
 import { endpoints, originFor } from '../signin/endpoints';
 import { BackendRequestError } from './failureSummary';
@@ -14,7 +15,9 @@ const LOGGED_ANSWER_LIMIT = 300;
 
 /**
  * A fresh speech token from the backend: the answer's body, a JSON string decoded to its value.
- * Any failure is logged and gives the empty token. The token never reaches the console.
+ * Any failure is logged and gives the empty token. The token never reaches the console: it is the
+ * speech secret in use (the previous one is kept a while among the recent ones), when it can be a
+ * token at all; an answer that cannot (a page, megabytes) would only slow every line down.
  */
 export async function speechToken(): Promise<string> {
   try {
@@ -26,7 +29,9 @@ export async function speechToken(): Promise<string> {
     }
     const { body, text } = outcome.response;
     const token = typeof body === 'string' ? body : text;
-    addSecret(token);
+    const problem = tokenProblem(token);
+    if (problem === undefined) addSecret(token, 'speech');
+    else log('获取语音token: the answer is no token:', problem);
     return token;
   } catch (error) {
     log('获取语音token失败:', error);

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { Storage } from './Storage';
 import { SpUtil } from './SpUtil';
@@ -84,6 +85,20 @@ describe('the user record', () => {
       expect(consoleLines.join('\n')).toMatch(/not a JSON object/);
     },
   );
+
+  it('a token stored by an earlier run never reaches the console, in no piece', async () => {
+    // Pieces joined by what ends a URL parameter's mask early: "&", "#", a space.
+    const token = 'Kq7w&Zr4x#Mv9p Jt2b';
+    await openTestStore(
+      new FakeKeyValuePersistence({ user: JSON.stringify({ username: 'li', token }) }),
+    );
+    expect(Storage.getUserInfo()).toEqual({ username: 'li', token });
+    log('header token', token);
+    log(new Error(`rejected ${encodeURIComponent(token)}`));
+    log('page', { url: `https://x.example/#/home?token=${token}` });
+    const written = consoleLines.join('\n');
+    for (const piece of ['Kq7w', 'Zr4x', 'Mv9p', 'Jt2b']) expect(written).not.toContain(piece);
+  });
 
   it('clearing removes only the user record', async () => {
     const persistence = await openTestStore(

@@ -1,4 +1,4 @@
-import { addSecret, log } from '../log';
+import { addSecret, log, retireSecret } from '../log';
 import type { Preferences } from './Preferences';
 import { SpUtil } from './SpUtil';
 
@@ -13,15 +13,19 @@ function preferences(): Preferences {
 
 /** Typed access to the local store: reads are synchronous, writes persist in the background. */
 export class Storage {
+  /** The token becomes the secret in use: no console line shows it (see `log`). */
   static saveUserInfo(username: string | undefined, token: string | undefined): void {
-    addSecret(token);
+    addSecret(token, 'user');
     preferences().setString(
       'user',
       JSON.stringify({ username: username ?? null, token: token ?? null }),
     );
   }
 
-  /** The stored user record; a text that does not decode to a JSON object reads as absent. */
+  /**
+   * The stored user record; a text that does not decode to a JSON object reads as absent. Its
+   * token, stored by an earlier run, becomes the secret in use.
+   */
   static getUserInfo(): UserInfo | undefined {
     const text = preferences().getString('user');
     if (text === undefined) return undefined;
@@ -29,7 +33,7 @@ export class Storage {
       const decoded: unknown = JSON.parse(text);
       if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
         const user = decoded as UserInfo;
-        if (typeof user.token === 'string') addSecret(user.token);
+        if (typeof user.token === 'string') addSecret(user.token, 'user');
         return user;
       }
     } catch {
@@ -39,7 +43,9 @@ export class Storage {
     return undefined;
   }
 
+  /** The token stays masked for a while, among the recent secrets: late lines may show it. */
   static clearUserInfo(): void {
+    retireSecret('user');
     preferences().remove('user');
   }
 

@@ -2,6 +2,7 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
+import { RetryBoundary } from '../platform/RetryBoundary';
 
 /** A screen whose code is loaded when it is first shown, or earlier by `preload`. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -9,42 +10,63 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
+/** What one attempt at showing the screen draws, and whether it waits for the code. */
+interface Attempt<P extends object> {
+  Shown: ComponentType<P>;
+  waits: boolean;
+}
+
 /**
  * Wraps the loading of a screen's module (an `import()`, which the web build splits into a file
  * of its own) as a screen: until the code is there it shows the white of the screens, then the
- * screen itself. A screen loaded before it is shown is drawn at once.
+ * screen itself. A screen loaded before it is shown is drawn at once. A screen whose code cannot
+ * be loaded (offline, say), or that fails while it is drawn, shows the retry view in its place;
+ * "重试" loads the code afresh.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name = 'a screen',
+): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
   const fetch = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined; // a later showing tries again
-        throw error;
-      },
-    );
+    loading ??= Promise.resolve()
+      .then(load)
+      .then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          loading = undefined; // the next attempt loads it afresh
+          throw error;
+        },
+      );
     return loading;
   };
-  const Deferred = lazy(() => fetch().then((component) => ({ default: component })));
+  // A lazy component keeps a failed load for good: every attempt that waits gets one of its own.
+  const attempt = (): Attempt<P> =>
+    loaded
+      ? { Shown: loaded, waits: false }
+      : { Shown: lazy(() => fetch().then((component) => ({ default: component }))), waits: true };
 
   function Screen(props: P) {
-    // Decided once per showing, so the screen is never mounted twice.
-    const [Ready] = useState(() => loaded);
-    if (Ready) return <Ready {...props} />;
+    // Decided once per showing (and again at "重试"), so the screen is never mounted twice.
+    const [{ Shown, waits }, setAttempt] = useState(attempt);
     return (
-      <Suspense fallback={<View style={styles.blank} />}>
-        <Deferred {...props} />
-      </Suspense>
+      <RetryBoundary what={name} onRetry={() => setAttempt(attempt())}>
+        {waits ? (
+          <Suspense fallback={<View style={styles.blank} />}>
+            <Shown {...props} />
+          </Suspense>
+        ) : (
+          <Shown {...props} />
+        )}
+      </RetryBoundary>
     );
   }
-
   return Object.assign(Screen, {
     preload: () =>
       fetch().then(
         () => undefined,
-        (error: unknown) => log('a screen could not be loaded:', error),
+        (error: unknown) => log(`${name} could not be loaded:`, error),
       ),
   });
 }

@@ -17,10 +17,22 @@ export type RouteTable = {
  * its own.
  */
 export const routeTable: RouteTable = {
-  login: lazyScreen(() => import('../signin/LoginWidget').then((m) => m.LoginWidget)),
-  register: lazyScreen(() => import('../signin/RegisterWidget').then((m) => m.RegisterWidget)),
-  agreement: lazyScreen(() => import('../signin/AgreementPage').then((m) => m.AgreementPage)),
-  webview: lazyScreen(() => import('../webhost/WebViewWidget').then((m) => m.WebViewWidget)),
+  login: lazyScreen(
+    () => import('../signin/LoginWidget').then((m) => m.LoginWidget),
+    'the screen "login"',
+  ),
+  register: lazyScreen(
+    () => import('../signin/RegisterWidget').then((m) => m.RegisterWidget),
+    'the screen "register"',
+  ),
+  agreement: lazyScreen(
+    () => import('../signin/AgreementPage').then((m) => m.AgreementPage),
+    'the screen "agreement"',
+  ),
+  webview: lazyScreen(
+    () => import('../webhost/WebViewWidget').then((m) => m.WebViewWidget),
+    'the screen "webview"',
+  ),
 };
 
 /** Loads the route's screen ahead of its showing; a screen put in the table directly needs none. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { platform } from '../platform/platform';
@@ -6,7 +7,8 @@ import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersist
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
 import { AppRoot } from './AppRoot';
-import { routeTable } from './routes';
+import { lazyScreen } from './lazyScreen';
+import { routeTable, type ScreenRouteName } from './routes';
 import { realRunApp } from './startup';
 
 const realKeyValue = platform.keyValue;
@@ -60,6 +62,48 @@ it('shows no screen and reads nothing before the store is open', async () => {
   expect(screen.getByTestId('fixture.login')).toBeTruthy();
   expect(lines.slice(0, 2)).toEqual(['init SP -> true', '进入登陆页面']);
 });
+
+function FirstScreen() {
+  return <Text testID="fixture.first">first</Text>;
+}
+
+it.each([
+  ['no user record', 'login', {}],
+  ['a user record', 'webview', { user: '{"username":"li","token":"t"}' }],
+] as const)(
+  'with %s, the code of the first screen (%s) loads before the root shows, which draws it at once',
+  async (_case, first, stored) => {
+    let loads = 0;
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    // The fixture takes no props, so it stands in for either route's screen.
+    const table = routeTable as Record<ScreenRouteName, ComponentType<object> | undefined>;
+    const kept = table[first];
+    table[first] = lazyScreen<object>(async () => {
+      loads += 1;
+      await arrived;
+      return FirstScreen;
+    });
+    try {
+      platform.keyValue = new FakeKeyValuePersistence(stored);
+      const running = realRunApp();
+      render(<AppRoot />);
+      await act(async () => {});
+      // The store is open and the screen's code is on its way: the root still shows nothing.
+      expect(loads).toBe(1);
+      expect(screen.getByTestId('startup.opening')).toBeTruthy();
+      await act(async () => {
+        arrive();
+        await running;
+      });
+      // In the same act that ends start-up: no blank frame of a screen still loading its code.
+      expect(screen.getByTestId('fixture.first')).toBeTruthy();
+      expect(loads).toBe(1);
+    } finally {
+      table[first] = kept;
+    }
+  },
+);
 
 it.each([
   ['no user record', 'fixture.login', {}, '进入登陆页面'],

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Platform, Text } from 'react-native';
 
 import { TestBackend } from '../platform/http/testing';
-import type { HttpRequest } from '../platform/http/types';
+import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { platform } from '../platform/platform';
-import { requestTimeLimits } from '../settings/requestTimeLimits';
+import { requestTimeLimits, signInWaitLimits } from '../settings/requestTimeLimits';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { Config } from '../settings/Config';
 import { SpUtil } from '../settings/SpUtil';
@@ -19,6 +19,7 @@ import {
   type FakePlatform,
 } from '../testing/fakePlatform';
 import { alertStore } from './alerts';
+import * as loginRequests from './loginRequests';
 import { LoginWidget } from './LoginWidget';
 
 const PASSWORD = 'pw-Secret-9';
@@ -65,6 +66,13 @@ function signInBodies(): unknown[] {
   return fakes.http
     .sentTo('/oauth/authorize')
     .map((request: HttpRequest) => JSON.parse(request.body ?? ''));
+}
+
+/** Answers requests to `path` only when the returned function is called, with `answer`. */
+function holdAnswer(path: string, answer: HttpResponse): () => void {
+  const waiting: (() => void)[] = [];
+  fakes.http.on(path, () => new Promise((resolve) => waiting.push(() => resolve(answer))));
+  return () => waiting.splice(0).forEach((release) => release());
 }
 
 /** Holds the sign-in answer until the returned function releases it. */
@@ -177,6 +185,39 @@ it('signs in: sends the exact body, stores the record and replaces login by the 
   expect(await screen.findByText('first')).toBeTruthy();
   expect(screen.queryByTestId('login.screen')).toBeNull();
   expect(screen.queryByText('正在登录中...')).toBeNull();
+});
+
+describe('one tap, one request', () => {
+  it('taps during a network check that has not answered yet send one sign-in', async () => {
+    let answerCheck: (connected: boolean) => void = () => {};
+    const check = new Promise<boolean>((resolve) => (answerCheck = resolve));
+    fakes.connectivity.isConnected = () => check;
+    await renderLogin();
+    await typeName('li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    await pressLogin();
+    // No dialog yet: the network check comes first.
+    expect(screen.queryByText('正在登录中...')).toBeNull();
+    await act(async () => answerCheck(true));
+    await screen.findByTestId('fixture.webview');
+    expect(signInBodies()).toHaveLength(1);
+  });
+
+  it('a second focus loss with a slow lookup, then a tap: nothing is sent until its answer', async () => {
+    await renderLogin();
+    await typeName('li');
+    const answerLookup = holdAnswer('/app-hospital-list-test', jsonResponse(200, {}));
+    await typeName('li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    expect(screen.getByText('正在登录中...')).toBeTruthy();
+    await act(async () => {});
+    expect(signInBodies()).toEqual([]);
+    await act(async () => answerLookup());
+    await screen.findByTestId('fixture.webview');
+    expect(signInBodies()).toMatchObject([{ username: 'li' }]);
+  });
 });
 
 it('sends null for a device identity that was never stored, to the origin the flag selects', async () => {
@@ -338,6 +379,28 @@ describe('the name that signs in', () => {
     expect(signInBodies()).toMatchObject([{ username: 'li' }]);
   });
 
+  it('a lookup that fails is not kept as the lookup of the name: the next tap and focus loss ask again', async () => {
+    fakes.http.on('/app-hospital-list-test', jsonResponse(200, { hospitalList: twoHospitals }));
+    fakes.http.on('/oauth/authorize', jsonResponse(401, { reason: '用户名或密码错误' }));
+    jest
+      .spyOn(loginRequests, 'remoteHospitals')
+      .mockImplementationOnce(() => Promise.reject(new Error('the lookup broke')));
+    await renderLogin();
+    await typeName('engineer');
+    expect(lines).toContain('获取医院列表失败: Error: the lookup broke');
+    expect(screen.queryByTestId('login.hospital')).toBeNull();
+    // The backend is back: the tap signs in, with the typed name, as after any failed lookup.
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    expect(screen.getByTestId('alert.message').props.children).toBe('用户名或密码错误');
+    fireEvent.press(screen.getByTestId('alert.close'));
+    expect(signInBodies()).toMatchObject([{ username: 'engineer' }]);
+    // The next focus loss asks the backend again and shows what it says.
+    await typeName('engineer');
+    expect(fakes.http.sentTo('/app-hospital-list-test')).toHaveLength(1);
+    expect(screen.getByTestId('login.hospital')).toBeTruthy();
+  });
+
   describe('"登录" tapped while the name field still has the focus', () => {
     /** Types name and password without leaving the name field, as the tap is the first blur. */
     async function typeAndTap(name: string) {
@@ -351,6 +414,31 @@ describe('the name that signs in', () => {
         fireEvent(field, 'blur');
       });
     }
+
+    it.each([
+      ['hospitals', { hospitalList: twoHospitals }, 'login.hospital', []],
+      ['a role choice', { role: 'tavo_expert', hospitalList: twoHospitals }, 'login.roles', []],
+      ['nothing to choose', {}, 'fixture.webview', [{ username: 'li' }]],
+    ])(
+      'shows "正在登录中..." from the tap while the lookup runs, ignores taps; an answer with %s',
+      async (_case, answer, shown, sent) => {
+        const answerLookup = holdAnswer('/app-hospital-list-test', jsonResponse(200, answer));
+        await renderLogin();
+        await typeAndTap('li');
+        expect(screen.getByText('正在登录中...')).toBeTruthy();
+        await act(async () => {
+          fireEvent.press(screen.getByTestId('login.submit', { includeHiddenElements: true }));
+        });
+        expect(lines).toContain('a request of this screen is still running; the tap is ignored');
+        expect(signInBodies()).toEqual([]);
+        await act(async () => answerLookup());
+        expect(await screen.findByTestId(shown)).toBeTruthy();
+        expect(screen.queryByText('正在登录中...')).toBeNull();
+        expect(screen.queryByTestId('alert')).toBeNull();
+        expect(signInBodies()).toMatchObject(sent);
+        expect(fakes.http.sentTo('/app-hospital-list-test')).toHaveLength(1);
+      },
+    );
 
     it('waits for the lookup and stops where it shows hospitals the user has not seen', async () => {
       fakes.http.on('/app-hospital-list-test', jsonResponse(200, { hospitalList: twoHospitals }));
@@ -433,6 +521,125 @@ it('sends a de-registration still due from the previous user before the sign-in,
   expect(Storage.getPendingDeRegistration()).toBeUndefined();
   expect(lines.join('\n')).not.toContain('tok-previous-user');
 });
+
+describe('the previous user’s de-registration is kept until sent or a sign-in is accepted', () => {
+  const PREVIOUS = { token: 'tok-previous-user', body: { username: 'wang', password: '' } };
+  const unreachable = () => Promise.reject(new TypeError('fetch failed'));
+
+  type Answer = HttpResponse | (() => Promise<never>);
+  const refused = jsonResponse(401, { reason: '用户名或密码错误' });
+  it.each<{ name: string; deRegistration: Answer; signIn: Answer; alert?: string; kept: boolean }>([
+    {
+      name: 'both unreachable',
+      deRegistration: unreachable,
+      signIn: unreachable,
+      alert: '未知错误,请联系管理员',
+      kept: true,
+    },
+    {
+      name: 'de-registration failing, sign-in refused',
+      deRegistration: jsonResponse(500, null),
+      signIn: refused,
+      alert: '用户名或密码错误',
+      kept: true,
+    },
+    {
+      name: 'de-registration failing, sign-in answered without a token',
+      deRegistration: jsonResponse(500, null),
+      signIn: jsonResponse(200, { username: 'li' }),
+      alert: '出现异常,请联系管理员',
+      kept: true,
+    },
+    {
+      name: 'de-registration failing, sign-in accepted',
+      deRegistration: jsonResponse(500, null),
+      signIn: jsonResponse(200, { username: 'li', accessToken: TOKEN }),
+      kept: false,
+    },
+    {
+      name: 'de-registration sent, sign-in refused',
+      deRegistration: jsonResponse(200, {}),
+      signIn: refused,
+      alert: '用户名或密码错误',
+      kept: false,
+    },
+  ])('$name: still kept afterwards: $kept', async ({ deRegistration, signIn, alert, kept }) => {
+    Storage.savePendingDeRegistration(JSON.stringify(PREVIOUS));
+    fakes.http.on('/oauth/delete/deviceInfo', deRegistration).on('/oauth/authorize', signIn);
+    await renderLogin();
+    await typeName('li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    if (alert === undefined) await screen.findByTestId('fixture.webview');
+    else expect(screen.getByTestId('alert.message').props.children).toBe(alert);
+    expect(Storage.getPendingDeRegistration() !== undefined).toBe(kept);
+    expect(fakes.http.requests.map((request) => new URL(request.url).pathname).slice(-2)).toEqual([
+      '/oauth/delete/deviceInfo',
+      '/oauth/authorize',
+    ]);
+  });
+
+  it('one kept while the backend was down is sent once it is back, before the sign-in', async () => {
+    Storage.savePendingDeRegistration(JSON.stringify(PREVIOUS));
+    fakes.http.on('/oauth/delete/deviceInfo', unreachable).on('/oauth/authorize', unreachable);
+    await renderLogin();
+    await typeName('li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    fireEvent.press(screen.getByTestId('alert.close'));
+    fakes.http
+      .on('/oauth/delete/deviceInfo', jsonResponse(200, {}))
+      .on('/oauth/authorize', jsonResponse(200, { username: 'li', accessToken: TOKEN }));
+    await pressLogin();
+    await screen.findByTestId('fixture.webview');
+    expect(fakes.http.sentTo('/oauth/delete/deviceInfo').map((r) => r.headers?.token)).toEqual([
+      'tok-previous-user',
+      'tok-previous-user',
+    ]);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+  });
+});
+
+it('a lookup, a kept de-registration and a sign-in that all stall end in one alert within their limits', async () => {
+  const backend = await TestBackend.start();
+  const limits = { ...requestTimeLimits };
+  const waits = { ...signInWaitLimits };
+  try {
+    // The waits shorter than the requests' limits, so that each shows which limit ended it.
+    Object.assign(requestTimeLimits, { connectMs: 1500, receiveMs: 1500 });
+    Object.assign(signInWaitLimits, { lookupMs: 200, deRegistrationMs: 200 });
+    Storage.savePendingDeRegistration(
+      JSON.stringify({ token: 'tok-previous-user', body: { username: 'wang', password: '' } }),
+    );
+    platform.http = backend.client;
+    backend.reset({ status: 200, contentType: 'application/json', stall: 'head' });
+    await renderLogin();
+    fireEvent.changeText(screen.getByTestId('login.username'), 'li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    const tapped = Date.now();
+    await pressLogin();
+    expect(screen.getByText('正在登录中...')).toBeTruthy();
+    expect(await screen.findByTestId('alert.message', {}, { timeout: 5000 })).toHaveProperty(
+      'props.children',
+      '连接超时',
+    );
+    const elapsed = Date.now() - tapped;
+    // The two waits and the sign-in's connect limit; either wait unbounded would add 1300 ms.
+    expect(elapsed).toBeLessThan(200 + 200 + 1500 + 800);
+    expect(screen.queryByText('正在登录中...')).toBeNull();
+    const targets = backend.requests.map((request) => request.target.split('?')[0]);
+    expect(targets.filter((target) => target !== '/oauth/app-register-status')).toEqual([
+      '/app-hospital-list-test',
+      '/oauth/delete/deviceInfo',
+      '/oauth/authorize',
+    ]);
+    expect(Storage.getPendingDeRegistration()).toBeDefined();
+  } finally {
+    Object.assign(requestTimeLimits, limits);
+    Object.assign(signInWaitLimits, waits);
+    await backend.close();
+  }
+}, 10000);
 
 it.each([
   ['never begins its answer', '连接超时', 'head'],

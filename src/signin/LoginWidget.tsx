@@ -4,10 +4,11 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../log';
 import { isIOS } from '../platform/os';
+import { signInWaitLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import type { RootStackParamList } from './rootStackParams';
 import { showDialog } from './alerts';
-import { settlePendingDeRegistration } from './deviceDeRegistration';
+import { dropPendingDeRegistration, settlePendingDeRegistration } from './deviceDeRegistration';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
 import { HospitalPicker } from './HospitalPicker';
 import { initRegisterStatus } from './initRegisterStatus';
@@ -27,6 +28,7 @@ import {
   type Role,
 } from './loginState';
 import { ICON_COLOUR, LINK_COLOUR, SignInField, SignInFrame, signInStyles } from './SignInLayout';
+import { waitAtMost } from './waitAtMost';
 
 /** Sent with every sign-in; the screen shows it as "V3.0.9". */
 export const apkVersion = 309;
@@ -35,7 +37,10 @@ const SCREEN_GONE = '异步方法执行完之前,视图组件已经被销毁';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
-/** The running hospital lookup: the name it asks about and its end (its answer applied). */
+/**
+ * The running hospital lookup: the name it asks about and its end (its answer applied). A lookup
+ * that fails ends like an answer without roles; either way it is forgotten once it has ended.
+ */
 interface Lookup {
   name: string;
   done: Promise<void>;
@@ -50,8 +55,6 @@ export function LoginWidget({ navigation }: Props) {
   const mounted = useRef(true);
   const lookup = useRef<Lookup | undefined>(undefined);
   const guard = useRef(new RequestGuard()).current;
-  /** While a sign-in tap waits for the lookup of the name in the field. */
-  const preparing = useRef(false);
 
   const apply = useCallback((action: LoginAction) => {
     current.current = loginReducer(current.current, action);
@@ -70,13 +73,20 @@ export function LoginWidget({ navigation }: Props) {
   const lookUp = (name: string): Promise<void> => {
     apply({ type: 'lookupStarted' });
     if (lookup.current?.name === name) return lookup.current.done;
+    const answered = (answer: Readonly<Record<string, unknown>> | undefined) => {
+      if (mounted.current) apply({ type: 'lookupAnswered', name, answer });
+      else log(SCREEN_GONE);
+    };
     const running: Lookup = {
       name,
-      done: remoteHospitals(name).then((answer) => {
-        if (lookup.current === running) lookup.current = undefined;
-        if (mounted.current) apply({ type: 'lookupAnswered', name, answer });
-        else log(SCREEN_GONE);
-      }),
+      done: remoteHospitals(name)
+        .then(answered, (error: unknown) => {
+          answered(undefined);
+          log('获取医院列表失败:', error);
+        })
+        .finally(() => {
+          if (lookup.current === running) lookup.current = undefined;
+        }),
     };
     lookup.current = running;
     return running.done;
@@ -88,9 +98,32 @@ export function LoginWidget({ navigation }: Props) {
     void lookUp(current.current.username);
   };
 
-  const remoteLogin = async (name: string, password: string) => {
+  /**
+   * The role choice and the drop-down must be those of the name in the field before it signs in:
+   * waits (within its limit) for a lookup of the name that is running or still to run, and answers
+   * false where the answer offers a choice the user has not seen yet.
+   */
+  const lookupSettled = async (before: LoginState): Promise<boolean> => {
+    if (isLookupCurrent(before) && lookup.current?.name !== before.username) return true;
+    const limitMs = signInWaitLimits.lookupMs;
+    if ((await waitAtMost(lookUp(before.username), limitMs)) === 'timedOut') {
+      log(`the lookup of the name did not answer within ${limitMs} ms; the typed name signs in`);
+    }
+    if (!mounted.current) return false;
+    const after = current.current;
+    if (offersChoice(after) && choiceShown(after) !== choiceShown(before)) {
+      log('the lookup offers a choice the user has not seen yet; nothing is sent');
+      return false;
+    }
+    return true;
+  };
+
+  const remoteLogin = async (before: LoginState) => {
     let deviceId: string | undefined;
     let appType: string | undefined;
+    // The form as it signs in, taken once the lookup has been waited for: a later answer changes
+    // what the screen shows, not the request under way.
+    let ready = before;
     await runGuardedRequest({
       navigation,
       guard,
@@ -105,10 +138,21 @@ export function LoginWidget({ navigation }: Props) {
           log('获取DeviceId和Platform异常');
         }
       },
+      async prepare() {
+        const settled = await lookupSettled(before);
+        ready = current.current;
+        return settled;
+      },
       async send() {
         // The previous user's de-registration goes first: never after this user's sign-in.
         await settlePendingDeRegistration();
-        return sendSignIn({ username: name, password, appType, deviceId, apkVersion });
+        return sendSignIn({
+          username: signInName(ready),
+          password: ready.password,
+          appType,
+          deviceId,
+          apkVersion,
+        });
       },
       onSuccess(response) {
         if (!mounted.current) {
@@ -119,6 +163,8 @@ export function LoginWidget({ navigation }: Props) {
           showDialog('出现异常,请联系管理员');
           return;
         }
+        // Accepted: this user's registration of the handset stands.
+        dropPendingDeRegistration();
         navigation.replace('webview');
       },
     });
@@ -132,25 +178,7 @@ export function LoginWidget({ navigation }: Props) {
       showDialog('用户名或密码不能为空！');
       return;
     }
-    if (preparing.current || guard.busy) return;
-    // The role choice and the drop-down must be those of the name in the field before it signs
-    // in: wait for its lookup, and stop where it offers a choice the user has not seen yet.
-    if (!isLookupCurrent(before) || lookup.current?.name === before.username) {
-      preparing.current = true;
-      try {
-        await lookUp(before.username);
-      } finally {
-        preparing.current = false;
-      }
-      if (!mounted.current) return;
-      const after = current.current;
-      if (offersChoice(after) && choiceShown(after) !== choiceShown(before)) {
-        log('the lookup offers a choice the user has not seen yet; nothing is sent');
-        return;
-      }
-    }
-    const ready = current.current;
-    await remoteLogin(signInName(ready), ready.password);
+    await remoteLogin(before);
   };
 
   return (

@@ -218,6 +218,31 @@ describe('time limits and redirects', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
   });
 
+  it.each([
+    ['past the connect limit, within the receive limit', 200, 2_000, undefined],
+    ['past the receive limit', 2_000, 200, 'receiveTimeout'],
+  ] as const)(
+    'a body that takes 600 ms after its headers, %s',
+    async (_name, connectMs, receiveMs, kind) => {
+      // The receive limit takes over from the connect limit once the answer has begun.
+      Object.assign(requestTimeLimits, { connectMs, receiveMs });
+      backend.reset({ status: 200, contentType: json, body: '{"slow":true}', bodyDelayMs: 600 });
+      for (const outcome of [
+        await getRequest(`${backend.origin}/app-hospital-list-test`, { username: 'li' }),
+        await postJson(`${backend.origin}/oauth/authorize`, { username: 'li' }),
+      ]) {
+        expect(outcome).toEqual(
+          kind === undefined
+            ? {
+                ok: true,
+                response: { statusCode: 200, body: { slow: true }, text: '{"slow":true}' },
+              }
+            : { ok: false, failure: { kind, cause: expect.any(String) } },
+        );
+      }
+    },
+  );
+
   it.each([301, 302, 307, 308])(
     'a %s answer is an error response and its address is never asked',
     async (status) => {
@@ -233,6 +258,91 @@ describe('time limits and redirects', () => {
 });
 
 describe('describeFailure', () => {
+  const deep = '['.repeat(5000) + ']'.repeat(5000);
+  it.each([
+    [
+      'a 10 KB answer nested 5,000 deep',
+      json,
+      deep,
+      'errorResponse status 500 body [[[[[[[…]]]]]]]',
+    ],
+    [
+      'an object nested 5,000 deep',
+      json,
+      '{"a":'.repeat(5000) + '0' + '}'.repeat(5000),
+      'errorResponse status 500 body {"a":{"a":{"a":{"a":{"a":{"a":{…}}}}}}}',
+    ],
+    [
+      'a 20 MB page',
+      'text/html',
+      '<html>' + 'x'.repeat(20_000_000),
+      /^errorResponse status 500 body "<html>x{294}… \(20000006 characters\)"$/,
+    ],
+    ['a number too large', json, '1e400', 'errorResponse status 500 body 1e400'],
+    [
+      'odd members',
+      json,
+      '{"__proto__":{"p":1},"toJSON":1,"s":"\\ud800","reason":["x"],"password":"p"}',
+      '{"__proto__":{"p":1},"toJSON":1,"s":"\\ud800","reason":["x"],"password":"***"}',
+    ],
+  ])('never throws and stays short for %s', async (_name, contentType, body, line) => {
+    backend.reset({ status: 500, contentType, body });
+    const outcome = await getRequest(`${backend.origin}/x`);
+    expect(outcome.ok).toBe(false);
+    if (outcome.ok) return;
+    const described = describeFailure(outcome.failure);
+    expect(described.length).toBeLessThan(700);
+    if (typeof line === 'string') expect(described).toContain(line);
+    else expect(described).toMatch(line);
+    expect(failureMessage(outcome.failure)).toBe('出现异常,请联系管理员');
+  });
+
+  it.each([
+    ['quoted back in a text body', 'text/plain', (sent: string) => `bad body ${sent}`],
+    [
+      'quoted back in a JSON "reason"',
+      json,
+      (sent: string) => JSON.stringify({ reason: `bad body ${sent}` }),
+    ],
+    [
+      'quoted back in a JSON list',
+      json,
+      (sent: string) => JSON.stringify([{ echo: JSON.parse(sent) as unknown }]),
+    ],
+  ])('masks the password that was sent when it is %s', async (_name, contentType, answer) => {
+    for (const password of ['P&ss "w\\rd" 中 Kq7w', 'pw', 'tavo-demo']) {
+      const sent = JSON.stringify({ username: 'staff', password });
+      backend.reset({ status: 400, contentType, body: answer(sent) });
+      const outcome = await postJson(`${backend.origin}/oauth/authorize`, {
+        username: 'staff',
+        password,
+      });
+      expect(backend.requests.at(-1)?.body).toBe(sent);
+      const line = !outcome.ok ? describeFailure(outcome.failure) : '';
+      expect(line).toMatch(/^errorResponse status 400 body /);
+      expect(line).toContain('staff');
+      for (const form of [password, JSON.stringify(password).slice(1, -1)]) {
+        expect(line).not.toContain(form);
+      }
+      // Nor escaped twice, as a quoted request in a text body is once more in the line.
+      for (const piece of ['P&ss', 'Kq7w', 'tavo-demo']) expect(line).not.toContain(piece);
+    }
+  });
+
+  it('masks the token header that was sent when an answer quotes it', async () => {
+    backend.reset({ status: 401, contentType: 'text/plain', body: 'token Jt2b-Hn5c-Wd8f unknown' });
+    const outcome = await postJson(
+      `${backend.origin}/oauth/delete/deviceInfo`,
+      {},
+      {
+        token: 'Jt2b-Hn5c-Wd8f',
+      },
+    );
+    expect(!outcome.ok && describeFailure(outcome.failure)).toBe(
+      'errorResponse status 401 body "token *** unknown"',
+    );
+  });
+
   it.each([
     [
       'an error answer with a JSON body',

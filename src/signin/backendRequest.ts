@@ -1,5 +1,17 @@
-import { jsonWithoutCredentials, maskSecrets } from '../log';
-import { HttpTimeout, type HttpRequest, type HttpResponse } from '../platform/http/types';
+import {
+  attachedSecrets,
+  attachSecrets,
+  clipText,
+  isCredentialName,
+  maskWith,
+  renderValue,
+} from '../log';
+import {
+  HttpTimeout,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTimeLimits,
+} from '../platform/http/types';
 import { platform } from '../platform/platform';
 import { requestTimeLimits } from '../settings/requestTimeLimits';
 
@@ -22,6 +34,8 @@ export type RequestFailureKind =
  * Why a request did not succeed. Requests made here have a connect and a receive limit
  * (`requestTimeLimits`) and are never cancelled, so `sendTimeout` and `cancelled` exist only for
  * clients that do more. Log a failure through `describeFailure`: its `text` may carry what the decoded body masks.
+ * The credentials a request sent (its password, its token header) are tied to its outcome, so
+ * that every rendering of it for the console masks them (an error answer may quote the request).
  */
 export type RequestFailure =
   | { readonly kind: 'errorResponse'; readonly response: BackendResponse }
@@ -86,7 +100,40 @@ function withQuery(url: string, query: QueryParameters | undefined): string {
 
 /** GET of the full URL, with the query parameters appended in their order. */
 export function getRequest(url: string, query?: QueryParameters): Promise<RequestOutcome> {
-  return exchange({ method: 'GET', url: withQuery(url, query) });
+  let target: string;
+  try {
+    target = withQuery(url, query);
+  } catch (error) {
+    // A lone surrogate in a value: nothing can be sent.
+    return Promise.resolve(failed({ kind: 'other', cause: errorText(error) }));
+  }
+  return exchange({ method: 'GET', url: target });
+}
+
+/** The credentials a request sends: texts of members and headers named for a credential. */
+function sentCredentials(body: object, headers: Readonly<Record<string, string>>): string[] {
+  const sent: string[] = [];
+  for (const members of [body, headers]) {
+    for (const [name, value] of Object.entries(members)) {
+      if (isCredentialName(name) && typeof value === 'string' && value !== '') sent.push(value);
+    }
+  }
+  return sent;
+}
+
+/** Ties the credentials to every part of the outcome that can be logged. */
+function withCredentials(outcome: RequestOutcome, credentials: readonly string[]): RequestOutcome {
+  if (credentials.length === 0) return outcome;
+  attachSecrets(outcome, credentials);
+  if (outcome.ok) {
+    attachSecrets(outcome.response, credentials);
+  } else {
+    attachSecrets(outcome.failure, credentials);
+    if (outcome.failure.kind === 'errorResponse') {
+      attachSecrets(outcome.failure.response, credentials);
+    }
+  }
+  return outcome;
 }
 
 /**
@@ -98,6 +145,8 @@ export function postJson(
   body: object,
   /** Headers of the caller's own, sent besides the content type. */
   headers: Readonly<Record<string, string>> = {},
+  /** Shorter limits than every request's, for a request that must not hold up what follows. */
+  limits: HttpTimeLimits = requestTimeLimits,
 ): Promise<RequestOutcome> {
   let text: string;
   try {
@@ -106,19 +155,33 @@ export function postJson(
     // A cyclic object or a bigint member: nothing can be sent.
     return Promise.resolve(failed({ kind: 'other', cause: errorText(error) }));
   }
+  const credentials = sentCredentials(body, headers);
   return exchange({
     method: 'POST',
     url,
     headers: { ...headers, 'content-type': JSON_CONTENT_TYPE },
     body: text,
-  });
+    limits,
+  }).then((outcome) => withCredentials(outcome, credentials));
 }
 
 /** Sends one request, within the time limits; the outcome is always a value, never a rejection. */
 async function exchange(request: HttpRequest): Promise<RequestOutcome> {
+  try {
+    return await exchangeOnce(request);
+  } catch (error) {
+    // Whatever an answer does to the steps below, it ends as a failure of this request.
+    return failed({ kind: 'other', cause: errorText(error) });
+  }
+}
+
+async function exchangeOnce(request: HttpRequest): Promise<RequestOutcome> {
   let answer: HttpResponse;
   try {
-    answer = await platform.http.send({ ...request, limits: { ...requestTimeLimits } });
+    answer = await platform.http.send({
+      ...request,
+      limits: { ...(request.limits ?? requestTimeLimits) },
+    });
   } catch (error) {
     if (error instanceof HttpTimeout) {
       return failed({
@@ -174,6 +237,14 @@ function decodeBody(
 
 /** The name and message of a thrown value, and those of its cause (where fetch puts the reason). */
 function errorText(error: unknown, depth = 0): string {
+  try {
+    return errorTextOf(error, depth);
+  } catch {
+    return 'an error that cannot be read';
+  }
+}
+
+function errorTextOf(error: unknown, depth: number): string {
   if (typeof error !== 'object' || error === null) return String(error);
   const message = 'message' in error && typeof error.message === 'string' ? error.message : '';
   const name = 'name' in error && typeof error.name === 'string' ? error.name : '';
@@ -184,27 +255,36 @@ function errorText(error: unknown, depth = 0): string {
   return text;
 }
 
-function clip(text: string): string {
-  return text.length > LOGGED_BODY_LIMIT ? `${text.slice(0, LOGGED_BODY_LIMIT)}…` : text;
-}
-
-/** A decoded body for the console: texts quoted, credential members of JSON objects masked. */
-function describeBody(body: unknown): string {
-  return clip(jsonWithoutCredentials(body));
-}
-
-/** A response for the console: status and decoded body, with credentials masked. */
+/**
+ * A response for the console: status and decoded body (texts quoted, its first part when long),
+ * with credentials masked: those of the body's members, those registered, and those the request
+ * sent. Never throws.
+ */
 export function describeResponse(response: BackendResponse): string {
-  // A number as it was written: 0.0 and 0 decode alike.
-  const body =
-    typeof response.body === 'number' ? clip(response.text.trim()) : describeBody(response.body);
-  return maskSecrets(`status ${response.statusCode} body ${body}`);
+  try {
+    const secrets = attachedSecrets(response);
+    // A number as it was written: 0.0 and 0 decode alike.
+    const body =
+      typeof response.body === 'number'
+        ? maskWith(clipText(response.text.trim(), LOGGED_BODY_LIMIT), secrets)
+        : renderValue(response.body, { secrets, limit: LOGGED_BODY_LIMIT });
+    return `status ${response.statusCode} body ${body}`;
+  } catch {
+    return 'a response that cannot be described';
+  }
 }
 
 /** A failure for the console: kind, and status and body or cause, with credentials masked. */
 export function describeFailure(failure: RequestFailure): string {
-  if (failure.kind === 'errorResponse') {
-    return `errorResponse ${describeResponse(failure.response)}`;
+  try {
+    if (failure.kind === 'errorResponse') {
+      return `errorResponse ${describeResponse(failure.response)}`;
+    }
+    const cause = failure.cause
+      ? ` (${maskWith(clipText(failure.cause, LOGGED_BODY_LIMIT), attachedSecrets(failure))})`
+      : '';
+    return `${failure.kind}${cause}`;
+  } catch {
+    return 'a failure that cannot be described';
   }
-  return maskSecrets(failure.cause ? `${failure.kind} (${failure.cause})` : failure.kind);
 }

@@ -1,7 +1,10 @@
 import { addSecret, log } from '../log';
+import type { HttpTimeLimits } from '../platform/http/types';
+import { requestTimeLimits, signInWaitLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import { describeFailure, postJson } from './backendRequest';
 import { endpointUrl, endpoints } from './endpoints';
+import { waitAtMost } from './waitAtMost';
 
 /** The app version the backend knows this client by, at de-registration. */
 const APK_VERSION = 303;
@@ -66,14 +69,20 @@ function pending(): DeRegistration | undefined {
 
 let sending: Promise<void> | undefined;
 
-/** Sends the kept de-registration once; it stays kept when the request fails. */
-function sendPending(): Promise<void> {
+/**
+ * Sends the kept de-registration once, within `limits`; it stays kept when the request fails. A
+ * request already on its way is joined, whatever its limits.
+ */
+function sendPending(limits: HttpTimeLimits = requestTimeLimits): Promise<void> {
   sending ??= (async () => {
     const due = pending();
     if (due === undefined) return;
-    const outcome = await postJson(endpointUrl(endpoints.deleteDeviceInfo), due.body, {
-      token: due.token,
-    });
+    const outcome = await postJson(
+      endpointUrl(endpoints.deleteDeviceInfo),
+      due.body,
+      { token: due.token },
+      limits,
+    );
     if (outcome.ok) {
       log('删除设备信息成功', `status ${outcome.response.statusCode}`);
       // Only the one that was sent: a newer one stays due.
@@ -92,7 +101,8 @@ function sendPending(): Promise<void> {
 /**
  * Keeps the de-registration in the store and sends it: a handset whose de-registration failed
  * (offline at logout, the app closed right after) would go on receiving the signed-out user's
- * notifications. A failed one is sent again at the next start and before the next sign-in.
+ * notifications. A failed one is sent again at the next start and before each sign-in, until it
+ * has been sent or a later sign-in has been accepted.
  */
 export async function deRegister(due: DeRegistration): Promise<void> {
   await sending; // one request at a time
@@ -106,14 +116,30 @@ export function retryPendingDeRegistration(): Promise<void> {
 }
 
 /**
- * Before a sign-in's request: one last attempt at a de-registration that is still due, then it is
- * dropped whatever the outcome, so it can never undo the registration of the user signing in.
+ * Before a sign-in's request: one more attempt at a de-registration that is still due, so that it
+ * reaches the backend before the sign-in does. The attempt is held to `signInWaitLimits`: past it
+ * the request is given up (a retry of the start-up still on its way is no longer waited for) and
+ * the de-registration stays due, as when it fails. Never rejects.
  */
 export async function settlePendingDeRegistration(): Promise<void> {
   if (Storage.getPendingDeRegistration() === undefined) return;
-  await retryPendingDeRegistration();
-  if (Storage.getPendingDeRegistration() !== undefined) {
-    log('the de-registration of the previous user could not be sent; it is dropped at sign-in');
-    Storage.clearPendingDeRegistration();
+  const limitMs = signInWaitLimits.deRegistrationMs;
+  const attempt = sendPending({ connectMs: limitMs, receiveMs: limitMs }).catch((error: unknown) =>
+    log(DE_REGISTRATION_FAILED, error),
+  );
+  if ((await waitAtMost(attempt, limitMs)) === 'timedOut') {
+    log(`the de-registration of the previous user did not end within ${limitMs} ms; it is kept`);
+  } else if (Storage.getPendingDeRegistration() !== undefined) {
+    log('the de-registration of the previous user is kept for the next try');
   }
+}
+
+/**
+ * After a sign-in the backend has accepted: the new user's registration of this handset stands,
+ * and the previous user's de-registration, sent now, could only undo it. It is dropped.
+ */
+export function dropPendingDeRegistration(): void {
+  if (Storage.getPendingDeRegistration() === undefined) return;
+  log('the de-registration of the previous user is dropped: a sign-in has been accepted');
+  Storage.clearPendingDeRegistration();
 }

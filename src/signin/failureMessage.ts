@@ -1,7 +1,12 @@
 import type { RequestFailure } from './backendRequest';
 
-const SERVER_PROBLEM = '出现异常,请联系管理员';
-const UNKNOWN_PROBLEM = '未知错误,请联系管理员';
+/**
+ * The server answered, but not with anything the app can use: an error status without a reason,
+ * or a success whose body cannot be used (a sign-in answer without a usable access token).
+ */
+export const SERVER_PROBLEM = '出现异常,请联系管理员';
+/** The request failed in a way the app cannot name. */
+export const UNKNOWN_PROBLEM = '未知错误,请联系管理员';
 
 /** The one short message the user sees for a failed request; the status code is never shown. */
 export function failureMessage(failure: RequestFailure): string {

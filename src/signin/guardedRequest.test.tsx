@@ -23,6 +23,9 @@ let lines: string[];
 const OK: RequestOutcome = { ok: true, response: { statusCode: 200, body: {}, text: '{}' } };
 
 let guard: RequestGuard;
+/** The request's `prepare` step: answered by the test, or none. */
+let prepared: ((ready: boolean) => void) | undefined;
+let withPrepare: boolean;
 
 function Screen({ navigation }: NativeStackScreenProps<RootStackParamList, 'login'>) {
   return (
@@ -35,6 +38,9 @@ function Screen({ navigation }: NativeStackScreenProps<RootStackParamList, 'logi
           dialog: 'LoadingDialog',
           failureLine: '登陆异常',
           isMounted: () => true,
+          prepare: withPrepare
+            ? () => new Promise<boolean>((resolve) => (prepared = resolve))
+            : undefined,
           send: () => new Promise((resolve) => answers.push(resolve)),
           onSuccess: () => (succeeded += 1),
         })
@@ -49,6 +55,8 @@ beforeEach(() => {
   answers = [];
   succeeded = 0;
   guard = new RequestGuard();
+  prepared = undefined;
+  withPrepare = false;
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -92,4 +100,36 @@ it('ignores taps while the progress dialog is up, and works again once back has 
   await tap();
   expect(answers).toHaveLength(3);
   expect(succeeded).toBe(2);
+});
+
+describe('what the request waits for runs under the dialog', () => {
+  type End = (ready: (value: boolean) => void) => void;
+  it.each<[string, number, End]>([
+    ['is ready', 1, (ready) => ready(true)],
+    ['answers that nothing is to be sent', 0, (ready) => ready(false)],
+    [
+      'ends after the back action closed the dialog',
+      0,
+      (ready) => {
+        navigationRef.goBack();
+        ready(true);
+      },
+    ],
+  ])('when it %s: %i requests', async (_case, requests, end) => {
+    withPrepare = true;
+    await tap();
+    expect(routeNames()).toEqual(['login', 'dialog']);
+    await tap();
+    expect(answers).toHaveLength(0);
+    await act(async () => end((value) => prepared?.(value)));
+    expect(answers).toHaveLength(requests);
+    expect(routeNames()).toEqual(requests ? ['login', 'dialog'] : ['login']);
+    await act(async () => answers[0]?.(OK));
+    expect(routeNames()).toEqual(['login']);
+    expect(succeeded).toBe(requests);
+    expect(lines.filter((line) => line.startsWith('登陆异常'))).toEqual([]);
+    // The button works again.
+    await tap();
+    expect(routeNames()).toEqual(['login', 'dialog']);
+  });
 });

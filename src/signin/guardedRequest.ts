@@ -52,14 +52,19 @@ export interface GuardedRequest {
   isMounted(): boolean;
   /** Runs after the network check, before the dialog opens. */
   beforeRequest?(): void;
+  /**
+   * Runs under the dialog, before the request: what the request has to wait for. When it answers
+   * false, nothing is sent: the dialog closes and the screen stays as it is, without an alert.
+   */
+  prepare?(): Promise<boolean>;
   send(): Promise<RequestOutcome>;
   /** Runs after the dialog has closed, with the successful response. */
   onSuccess(response: BackendResponse): void;
 }
 
 /**
- * A request the user started with a button: network check, progress dialog, the request, then the
- * caller's success steps or one alert that says what went wrong.
+ * A request the user started with a button: network check, progress dialog, what the request
+ * waits for, the request, then the caller's success steps or one alert that says what went wrong.
  */
 export async function runGuardedRequest(request: GuardedRequest): Promise<void> {
   const { guard } = request;
@@ -82,16 +87,20 @@ export async function runGuardedRequest(request: GuardedRequest): Promise<void> 
     return;
   }
   let dialog: OpenDialog | undefined;
-  let outcome: RequestOutcome;
+  let outcome: RequestOutcome | undefined;
   try {
     request.beforeRequest?.();
     dialog = openDialog(request.navigation, request.dialog);
     guard?.showing(dialog);
-    outcome = await request.send();
+    const ready = request.prepare ? await request.prepare() : true;
+    // A dialog the back action has closed meanwhile takes the request with it: nothing was sent.
+    if (ready && dialog.isOpen()) outcome = await request.send();
+    else if (ready) log('the progress dialog was closed before the request; nothing is sent');
   } finally {
     dialog?.close();
     guard?.ended(dialog);
   }
+  if (outcome === undefined) return;
   if (outcome.ok) {
     request.onSuccess(outcome.response);
     return;

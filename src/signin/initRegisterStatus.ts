@@ -21,20 +21,13 @@ const PRODUCTION_FLAG = 1;
  * "初始化接口返回数据异常,默认为PROD环境") cannot arise; an empty body is a text and falls back.
  */
 export async function initRegisterStatus(): Promise<void> {
-  const outcome = await getRequest(endpointUrl(endpoints.registerStatus));
   let flag: number | undefined = PRODUCTION_FLAG;
-  if (!outcome.ok) {
-    log(FALLBACK_LINE, describeFailure(outcome.failure));
-  } else if (outcome.response.body === null) {
-    flag = undefined;
-  } else {
-    const value = integerAnswer(outcome.response);
-    if (value === undefined) {
-      log(FALLBACK_LINE, `not an integer: ${describeResponse(outcome.response)}`);
-    } else {
-      log('初始化接口返回数据:', value);
-      flag = value;
-    }
+  try {
+    flag = await answeredFlag();
+  } catch (error) {
+    // Whatever the answer does to the steps of `answeredFlag`, it is an unusable one.
+    log(FALLBACK_LINE, error);
+    flag = PRODUCTION_FLAG;
   }
   try {
     Storage.saveSwitchEnv(flag);
@@ -42,6 +35,23 @@ export async function initRegisterStatus(): Promise<void> {
     // Only when the store is not open yet; nobody waits for this run to catch it further up.
     log('register status: the environment flag could not be stored:', error);
   }
+}
+
+/** The flag the answer gives: its integer, none for JSON null, production for anything else. */
+async function answeredFlag(): Promise<number | undefined> {
+  const outcome = await getRequest(endpointUrl(endpoints.registerStatus));
+  if (!outcome.ok) {
+    log(FALLBACK_LINE, describeFailure(outcome.failure));
+    return PRODUCTION_FLAG;
+  }
+  if (outcome.response.body === null) return undefined;
+  const value = integerAnswer(outcome.response);
+  if (value === undefined) {
+    log(FALLBACK_LINE, `not an integer: ${describeResponse(outcome.response)}`);
+    return PRODUCTION_FLAG;
+  }
+  log('初始化接口返回数据:', value);
+  return value;
 }
 
 /**

@@ -1,7 +1,9 @@
 import { log } from '../log';
 import { Storage } from '../settings/Storage';
+import { tokenProblem } from './accessToken';
 import {
   describeFailure,
+  describeResponse,
   encodeQueryComponent,
   getRequest,
   postJson,
@@ -13,18 +15,30 @@ function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The roles and hospitals of a user name, or none when the lookup fails or answers otherwise. */
+/**
+ * The roles and hospitals of a user name, or none when the lookup fails or answers otherwise.
+ * Never rejects.
+ */
 export async function remoteHospitals(
   username: string,
 ): Promise<Readonly<Record<string, unknown>> | undefined> {
-  const origin = originFor(endpoints.hospitalList.origin);
-  log('登陆获取医院列表URL:', origin);
-  // The backend expects the name encoded once by us and once more as a query value.
-  const outcome = await getRequest(origin + endpoints.hospitalList.path, {
-    username: encodeQueryComponent(username),
-  });
-  if (outcome.ok && isObject(outcome.response.body)) return outcome.response.body;
-  log('获取医院列表失败:', outcome.ok ? outcome.response.body : describeFailure(outcome.failure));
+  try {
+    const origin = originFor(endpoints.hospitalList.origin);
+    log('登陆获取医院列表URL:', origin);
+    // The backend expects the name encoded once by us and once more as a query value.
+    const outcome = await getRequest(origin + endpoints.hospitalList.path, {
+      username: encodeQueryComponent(username),
+    });
+    if (outcome.ok && isObject(outcome.response.body)) return outcome.response.body;
+    log(
+      '获取医院列表失败:',
+      outcome.ok
+        ? `not an object: ${describeResponse(outcome.response)}`
+        : describeFailure(outcome.failure),
+    );
+  } catch (error) {
+    log('获取医院列表失败:', error);
+  }
   return undefined;
 }
 
@@ -36,9 +50,19 @@ export interface SignInBody {
   apkVersion: number;
 }
 
-/** POST "/oauth/authorize" to the origin the environment flag selects now. */
-export function sendSignIn(body: SignInBody): Promise<RequestOutcome> {
-  const origin = originFor(endpoints.authorize.origin);
+/**
+ * POST "/oauth/authorize" to the origin the environment flag selects now. The password is tied to
+ * the outcome (`postJson`), so an error answer that quotes it back is logged without it. Never
+ * rejects.
+ */
+export async function sendSignIn(body: SignInBody): Promise<RequestOutcome> {
+  let origin: string;
+  try {
+    origin = originFor(endpoints.authorize.origin);
+  } catch (error) {
+    // Only when the store is not open.
+    return { ok: false, failure: { kind: 'other', cause: String(error) } };
+  }
   log('点击登录按钮=>:', origin);
   return postJson(origin + endpoints.authorize.path, {
     username: body.username,
@@ -49,16 +73,28 @@ export function sendSignIn(body: SignInBody): Promise<RequestOutcome> {
   });
 }
 
-/** Stores the user record from a sign-in answer; false when the answer lacks its two texts. */
+/**
+ * Stores the user record from a sign-in answer. False, and nothing stored, when the answer is no
+ * object with a "username" text and an "accessToken" the app can use: a non-empty text of at most
+ * `MAX_TOKEN_LENGTH` characters that can be sent back in the de-registration's "token" header
+ * (an unusable one would open the page only to sign the user out at once). The screen then tells
+ * the user as for any answer it cannot use.
+ */
 export function storeSignedInUser(body: unknown): boolean {
-  if (
-    !isObject(body) ||
-    typeof body.username !== 'string' ||
-    typeof body.accessToken !== 'string'
-  ) {
-    log('登录接口返回数据异常');
+  try {
+    if (!isObject(body) || typeof body.username !== 'string') {
+      log('登录接口返回数据异常', 'the answer has no "username" text');
+      return false;
+    }
+    const problem = tokenProblem(body.accessToken);
+    if (problem !== undefined || typeof body.accessToken !== 'string') {
+      log('登录接口返回数据异常', `the "accessToken" cannot be used: ${problem ?? ''}`);
+      return false;
+    }
+    Storage.saveUserInfo(body.username, body.accessToken);
+    return true;
+  } catch (error) {
+    log('登录接口返回数据异常', error);
     return false;
   }
-  Storage.saveUserInfo(body.username, body.accessToken);
-  return true;
 }

@@ -17,6 +17,7 @@ import {
   restorePlatform,
   type FakePlatform,
 } from '../testing/fakePlatform';
+import { deviceServiceCode } from './deviceServiceCode';
 import { WebViewWidget } from './WebViewWidget';
 import { progressFor, startUrl, WebViewWidgetState } from './WebViewWidgetState';
 
@@ -150,21 +151,56 @@ describe('the page', () => {
 });
 
 describe('logout', () => {
-  it.each([
+  const loginPageCases: [string, string, boolean][] = [
     ['the other environment’s login page', `${Config.QA_URL}/mobile-login.html`, false],
     [
-      'a URL holding the login page in a parameter',
-      `https://x.example/?r=${Config.PROD_URL}/mobile-login.html`,
+      'a front-end URL holding the login page in a parameter',
+      `${Config.PROD_URL}/#/home?r=${Config.PROD_URL}/mobile-login.html`,
+      true,
+    ],
+    [
+      'a QA page holding the login page in a parameter',
+      `${Config.QA_URL}/?r=${encodeURIComponent('x')}&to=${Config.PROD_URL}/mobile-login.html`,
       true,
     ],
     ['the login page itself', `${Config.PROD_URL}/mobile-login.html?from=1`, true],
-  ])('on a URL change to %s: %p', async (_case, url, logsOut) => {
+    // A page of its own origin may hold anything in its address: it does not sign the user out.
+    [
+      'a foreign page holding the login page in a parameter',
+      `https://x.example/?r=${Config.PROD_URL}/mobile-login.html`,
+      false,
+    ],
+    [
+      'a foreign page at the login page’s path',
+      `https://x.example/mobile-login.html?r=${Config.PROD_URL}/mobile-login.html`,
+      false,
+    ],
+    [
+      'a look-alike host',
+      `${Config.PROD_URL}.evil.example/mobile-login.html?r=${Config.PROD_URL}/mobile-login.html`,
+      false,
+    ],
+  ];
+
+  it.each(loginPageCases)('on a URL change to %s: %p', async (_case, url, logsOut) => {
     await renderSignedIn();
     act(() => fakePage.emit({ type: 'urlChanged', url }));
     await act(async () => {});
     expect(screen.queryByTestId('fixture.login') !== null).toBe(logsOut);
     expect(Storage.getUserInfo() === undefined).toBe(logsOut);
   });
+
+  it.each(loginPageCases)(
+    'on a navigation (should-start) to %s: %p, and it is blocked when it does',
+    async (_case, url, logsOut) => {
+      await renderSignedIn();
+      expect(fakePage.props?.shouldStart(url)).toBe(!logsOut);
+      act(() => fakePage.emit({ type: 'loadState', kind: 'shouldStart', url }));
+      await act(async () => {});
+      expect(screen.queryByTestId('fixture.login') !== null).toBe(logsOut);
+      expect(Storage.getUserInfo() === undefined).toBe(logsOut);
+    },
+  );
 
   it.each([
     [undefined, Config.PROD_URL, Config.QA_URL],
@@ -295,6 +331,18 @@ describe('the bridge', () => {
     ]);
   });
 
+  it('"autoInventory" hands over the token of its own moment, a "Logout" right after it notwithstanding', async () => {
+    fakes.nativeCall.handle('com.plenvix.tavo/rfid_channel', 'rfidActivity', async () => 'done');
+    await renderSignedIn();
+    postFromPage('autoInventory', 'task-7');
+    postFromPage('Logout', '');
+    await act(async () => {});
+    expect(screen.getByTestId('fixture.login')).toBeTruthy();
+    expect(fakes.nativeCall.calls.map((call) => call.args)).toEqual([
+      { token: TOKEN, taskId: 'task-7' },
+    ]);
+  });
+
   it('"StopRecorder" before any recording answers "callbackRecorderError()"', async () => {
     await renderSignedIn();
     postFromPage('StopRecorder', '');
@@ -386,6 +434,10 @@ describe('links handed to reloadUrl', () => {
     'tavo://open',
     'file:///etc/hosts',
     'not a url',
+    // Addresses with an origin that are still no web page.
+    'ftp://tavo.example/notice.txt',
+    'wss://tavo.example/socket',
+    `blob:${Config.PROD_URL}/0b9d3f52-7a1e-4c55-9f1d-2b8e6c4a7d10`,
   ])('%s is never loaded', async (link) => {
     await renderSignedIn();
     act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
@@ -442,5 +494,114 @@ describe('page callbacks', () => {
     await act(async () => finish?.({ kind: 'barcode', text: 'SN-42', format: 'code128' }));
     expect(fakePage.calls).toEqual([]);
     expect(lines.join('\n')).toContain('the page is not at a trusted origin');
+  });
+});
+
+describe('device services whose code cannot be loaded', () => {
+  type Code = typeof deviceServiceCode;
+  const realCode = { ...deviceServiceCode };
+  /** The services whose code the web build cannot fetch until `online` is set. */
+  let offline: Set<keyof Code>;
+  let loads: Record<keyof Code, number>;
+
+  beforeEach(() => {
+    offline = new Set();
+    loads = { openScan: 0, jumpToRFIDActivity: 0, voiceServices: 0 };
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    for (const key of Object.keys(realCode) as (keyof Code)[]) {
+      const load = realCode[key] as () => Promise<unknown>;
+      (deviceServiceCode[key] as () => Promise<unknown>) = () => {
+        loads[key] += 1;
+        return offline.has(key)
+          ? Promise.reject(new Error(`Loading module ${key}.js failed.`))
+          : load();
+      };
+    }
+  });
+  afterEach(() => Object.assign(deviceServiceCode, realCode));
+
+  const START = `${Config.PROD_URL}/#/auth?t=${TOKEN}&deviceId=dev-1`;
+
+  /** Signed in, the page loaded, with `service` offline; answers the page's callbacks. */
+  async function pageWith(service: keyof Code) {
+    offline.add(service);
+    await renderSignedIn();
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+  }
+
+  const scripts = () =>
+    fakePage.calls.flatMap((call) => (call.call === 'runScript' ? [call.script] : []));
+
+  it.each<[string, keyof Code, string[], RegExp]>([
+    [
+      'OpenScan',
+      'openScan',
+      [
+        'callbackScan("Unknown error: PlatformError(SCANNER_UNAVAILABLE, The scanner could not be loaded., null)");',
+      ],
+      /^扫码失败: the scanner could not be loaded: Error: Loading module openScan.js failed.$/,
+    ],
+    [
+      'autoInventory',
+      'jumpToRFIDActivity',
+      [],
+      /^RFID 盘点失败: the hand-off could not be loaded: Error: Loading module/,
+    ],
+    ['StopRecorder', 'voiceServices', ['callbackRecorderError()'], /^StopRecorder: the voice/],
+    [
+      'stopAliyunSpeech',
+      'voiceServices',
+      ['callbackAliyunSpeech("")'],
+      /^stopAliyunSpeech: the voice services could not be loaded: Error: Loading module/,
+    ],
+    ['startAliyunSpeech', 'voiceServices', [], /^startAliyunSpeech: the voice services could/],
+    ['cancelAliyunSpeech', 'voiceServices', [], /^cancelAliyunSpeech: the voice services could/],
+    ['StartRecorder', 'voiceServices', [], /^StartRecorder: the voice services could not/],
+    ['CancelRecorder', 'voiceServices', [], /^CancelRecorder: the voice services could not/],
+    ['StartPlayer', 'voiceServices', [], /^StartPlayer: the voice services could not/],
+    ['StopPlayer', 'voiceServices', [], /^StopPlayer: the voice services could not/],
+  ])(
+    '"%s" answers the page as its service’s failure would',
+    async (channel, service, sent, line) => {
+      fakes.nativeCall.handle('com.plenvix.tavo/rfid_channel', 'rfidActivity', async () => 'done');
+      await pageWith(service);
+      postFromPage(channel, 'a.aac');
+      await act(async () => {});
+      expect(scripts()).toEqual(sent);
+      expect(lines).toContainEqual(expect.stringMatching(line));
+      expect(fakes.nativeCall.calls).toEqual([]);
+      expect(lines.join('\n')).not.toMatch(/bridge: handler of \w+ failed/);
+    },
+  );
+
+  it.each<[string, keyof Code, () => unknown]>([
+    ['OpenScan', 'openScan', () => fakes.scanner.requests.length],
+    ['autoInventory', 'jumpToRFIDActivity', () => fakes.nativeCall.calls.length],
+    ['StopRecorder', 'voiceServices', () => scripts().length],
+  ])('a later "%s" loads the code again', async (channel, service, worked) => {
+    fakes.nativeCall.handle('com.plenvix.tavo/rfid_channel', 'rfidActivity', async () => 'done');
+    await pageWith(service);
+    postFromPage(channel, '');
+    await act(async () => {});
+    const failedLoads = loads[service];
+    const before = worked();
+    offline.delete(service);
+    postFromPage(channel, '');
+    await waitFor(() => expect(worked()).toBe(Number(before) + 1));
+    expect(loads[service]).toBe(failedLoads + 1);
+  });
+
+  it('the voice services of a screen whose load failed are made once they load', async () => {
+    await pageWith('voiceServices');
+    expect(loads.voiceServices).toBe(1); // as the screen was made
+    offline.delete('voiceServices');
+    postFromPage('StopRecorder', '');
+    postFromPage('StopRecorder', '');
+    await waitFor(() =>
+      expect(scripts()).toEqual(['callbackRecorderError()', 'callbackRecorderError()']),
+    );
+    // Both messages waited for the one load.
+    expect(loads.voiceServices).toBe(2);
+    expect(lines.join('\n')).not.toContain('StopRecorder: the voice services could not be loaded');
   });
 });

@@ -1,3 +1,4 @@
+import { failureText, scanErrorText } from '../device/scanErrorText';
 import type { VoiceServices } from '../device/VoiceServices';
 import { log } from '../log';
 import { isAndroid, isIOS } from '../platform/os';
@@ -11,10 +12,13 @@ import {
   type BridgeDispatcher,
   type BridgeHandlers,
 } from './bridge/dispatch';
+import type { ChannelName } from './bridge/channels';
 import { bridgeScript } from './bridge/injectedScript';
 import { pageAnswers } from './bridge/pageAnswers';
 import { cleanDeviceInfo } from './cleanDeviceInfo';
 import { clearCache } from './clearCache';
+import { deviceServiceCode } from './deviceServiceCode';
+import { isLoginPageAddress } from './origin';
 import { PageController } from './PageController';
 
 /** What the state needs of its screen and of the screen stack. */
@@ -69,9 +73,20 @@ function loginPageUrl(): string {
 
 const TOAST_CENTRE = { position: 'center' } as const;
 
+/** What the page is told when the scanner's code could not be loaded: a scanner failure. */
+const SCANNER_NOT_LOADED = {
+  code: 'SCANNER_UNAVAILABLE',
+  message: 'The scanner could not be loaded.',
+} as const;
+
 /** The origins of the front-end: only their pages may use the bridge and receive its answers. */
 function trustedOrigins(): readonly string[] {
   return [Config.PROD_URL, Config.QA_URL];
+}
+
+/** The front-end fell back to its login page: only a page of the front-end's origins tells. */
+function isLoginPage(url: string): boolean {
+  return isLoginPageAddress(url, loginPageUrl(), trustedOrigins());
 }
 
 /**
@@ -130,33 +145,49 @@ export class WebViewWidgetState {
   private readonly page = pageAnswers((script) =>
     WebViewWidgetState.pageController.runPageScript(script),
   );
-  /**
-   * The screen's voice recorder and speech recorder, made as the screen is created; their code
-   * (and the audio, file and upload facilities with it) loads beside the page instead of before
-   * the first screen. Messages that arrive meanwhile wait for them, in their order. The screen's
-   * teardown releases them; a screen gone before they are made never makes them.
-   */
-  private readonly voice: Promise<VoiceServices | undefined> =
-    import('../device/VoiceServices').then(({ VoiceServices: Services }) => {
-      if (this.disposed) return undefined;
-      return new Services(
-        {
-          audio: platform.audio,
-          files: platform.files,
-          formUpload: platform.formUpload,
-          fileBody: platform.fileBody,
-          invokeNative: (channel, method, args) =>
-            platform.nativeCall.invokeNative(channel, method, args),
-          randomUUID: platform.randomUUID,
-        },
-        this.page,
-      );
-    });
+  /** The voice services while they load or once they are made; empty after a failed load. */
+  private voice: Promise<VoiceServices | undefined> | undefined;
 
   constructor(private readonly screen: WebViewScreen) {
     this.dispatcher = createBridgeDispatcher(this.bridgeHandlers(), {
       allowedOrigins: trustedOrigins,
     });
+    // Made as the screen is created, so they are there for the page's first message.
+    this.voiceServices().catch((error: unknown) =>
+      log('voice services: their code could not be loaded; the next message tries again:', error),
+    );
+  }
+
+  /**
+   * The screen's voice recorder and speech recorder. Their code (and the audio, file and upload
+   * facilities with it) loads beside the page instead of before the first screen; messages that
+   * arrive meanwhile wait for them, in their order. A load that fails fails the messages waiting
+   * for it, and the next message loads afresh. The screen's teardown releases them; a screen
+   * gone before they are made never makes them.
+   */
+  private voiceServices(): Promise<VoiceServices | undefined> {
+    this.voice ??= deviceServiceCode
+      .voiceServices()
+      .then(({ VoiceServices: Services }) => {
+        if (this.disposed) return undefined;
+        return new Services(
+          {
+            audio: platform.audio,
+            files: platform.files,
+            formUpload: platform.formUpload,
+            fileBody: platform.fileBody,
+            invokeNative: (channel, method, args) =>
+              platform.nativeCall.invokeNative(channel, method, args),
+            randomUUID: platform.randomUUID,
+          },
+          this.page,
+        );
+      })
+      .catch((error: unknown) => {
+        this.voice = undefined;
+        throw error;
+      });
+    return this.voice;
   }
 
   readonly getSnapshot = (): WebViewSnapshot => this.snapshot;
@@ -178,7 +209,7 @@ export class WebViewWidgetState {
     const controller = WebViewWidgetState.pageController;
     this.cancelUrlListener = controller.on('urlChanged', (url) => {
       if (!this.shown) return;
-      if (url.includes(loginPageUrl())) {
+      if (isLoginPage(url)) {
         log('页面回到了登录页:', url);
         this.logout();
       }
@@ -186,7 +217,7 @@ export class WebViewWidgetState {
     this.cancelLoadStateListener = controller.on('loadState', ({ kind, url }) => {
       if (kind === 'shouldStart') {
         log('shouldStart:', url, 'origin:', selectedOrigin());
-        if (url.includes(loginPageUrl())) {
+        if (isLoginPage(url)) {
           log('页面跳转异常,回到了登录页');
           this.logout();
         }
@@ -234,7 +265,7 @@ export class WebViewWidgetState {
   }
 
   /** Whether the page may navigate to the URL: never to the front-end's login page. */
-  readonly shouldStart = (url: string): boolean => !url.includes(loginPageUrl());
+  readonly shouldStart = (url: string): boolean => !isLoginPage(url);
 
   readonly reloadAfterFailure = (): void => {
     this.update({ loadFailed: false });
@@ -258,7 +289,10 @@ export class WebViewWidgetState {
     this.cancelLoadStateListener();
     WebViewWidgetState.releasePageController();
     this.disposed = true;
-    void this.voice.then((voice) => voice?.dispose());
+    void this.voice?.then(
+      (voice) => voice?.dispose(),
+      () => {}, // nothing was made
+    );
   }
 
   /** Signs out: de-registers the device, forgets the user, closes the page, shows "login". */
@@ -292,31 +326,67 @@ export class WebViewWidgetState {
   }
 
   private bridgeHandlers(): BridgeHandlers {
-    // The handlers' promises are for tests; a failure is logged by the dispatcher.
-    const voice = (operation: (services: VoiceServices) => Promise<void>) =>
-      this.voice.then((services) => (services ? operation(services) : undefined));
+    // The handlers' promises are for tests; a failure is logged by the dispatcher. A service whose
+    // code cannot be loaded answers the page as its own failure would; the next message tries the
+    // load again.
+    const voice = (
+      channel: ChannelName,
+      operation: (services: VoiceServices) => Promise<void>,
+      answerFailure?: () => void,
+    ) =>
+      this.voiceServices().then(
+        (services) => (services ? operation(services) : undefined),
+        (error: unknown) => {
+          log(`${channel}: the voice services could not be loaded:`, error);
+          if (!this.disposed) answerFailure?.();
+        },
+      );
     return {
       OpenScan: () =>
-        import('../device/openScan').then(({ openScan }) =>
-          openScan({ scanner: platform.scanner, page: this.page }),
+        deviceServiceCode.openScan().then(
+          ({ openScan }) => openScan({ scanner: platform.scanner, page: this.page }),
+          (error: unknown) => {
+            log('扫码失败: the scanner could not be loaded:', error);
+            const { code, message } = SCANNER_NOT_LOADED;
+            this.page.scanned(scanErrorText(code, failureText(code, message)));
+          },
         ),
       Logout: () => this.logout(),
-      startAliyunSpeech: () => voice((services) => services.startAliyunSpeech()),
-      stopAliyunSpeech: () => voice((services) => services.stopAliyunSpeech('stop')),
-      cancelAliyunSpeech: () => voice((services) => services.stopAliyunSpeech('cancel')),
-      StartRecorder: () => voice((services) => services.startRecorder()),
-      StopRecorder: () => voice((services) => services.stopRecorder('stop')),
-      CancelRecorder: () => voice((services) => services.stopRecorder('cancel')),
-      StartPlayer: (text) => voice((services) => services.startPlayer(text)),
-      StopPlayer: () => voice((services) => services.stopPlayer()),
-      AppClearCache: () => this.appClearCache(),
-      autoInventory: (taskId) =>
-        import('../device/jumpToRFIDActivity').then(({ jumpToRFIDActivity }) =>
-          jumpToRFIDActivity(taskId, {
-            nativeCall: platform.nativeCall,
-            page: this.page,
-          }),
+      startAliyunSpeech: () =>
+        voice('startAliyunSpeech', (services) => services.startAliyunSpeech()),
+      stopAliyunSpeech: () =>
+        voice(
+          'stopAliyunSpeech',
+          (services) => services.stopAliyunSpeech('stop'),
+          () => this.page.recognised(''),
         ),
+      cancelAliyunSpeech: () =>
+        voice('cancelAliyunSpeech', (services) => services.stopAliyunSpeech('cancel')),
+      StartRecorder: () => voice('StartRecorder', (services) => services.startRecorder()),
+      StopRecorder: () =>
+        voice(
+          'StopRecorder',
+          (services) => services.stopRecorder('stop'),
+          () => this.page.recorderFailed(),
+        ),
+      CancelRecorder: () => voice('CancelRecorder', (services) => services.stopRecorder('cancel')),
+      StartPlayer: (text) => voice('StartPlayer', (services) => services.startPlayer(text)),
+      StopPlayer: () => voice('StopPlayer', (services) => services.stopPlayer()),
+      AppClearCache: () => this.appClearCache(),
+      autoInventory: (taskId) => {
+        // Read as the message arrives: a "Logout" while the code loads cannot change what the
+        // RFID screen is handed.
+        const user = Storage.getUserInfo();
+        return deviceServiceCode.jumpToRFIDActivity().then(
+          ({ jumpToRFIDActivity }) =>
+            jumpToRFIDActivity(taskId, {
+              nativeCall: platform.nativeCall,
+              page: this.page,
+              getUserInfo: () => user,
+            }),
+          (error: unknown) => log('RFID 盘点失败: the hand-off could not be loaded:', error),
+        );
+      },
     };
   }
 }

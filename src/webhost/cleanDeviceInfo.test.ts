@@ -167,14 +167,14 @@ describe('a de-registration that fails is kept until it is sent', () => {
     expect(Storage.getPendingDeRegistration()).toBeDefined();
   });
 
-  it('before a sign-in: one last attempt, then it is dropped whatever the outcome', async () => {
+  it('before a sign-in: one more attempt each time, and it stays due while it fails', async () => {
     await failAtLogoutThenRestart();
     backend.reset({ status: 500, body: '' });
     await settlePendingDeRegistration();
     expect(backend.requests).toHaveLength(1);
-    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+    expect(Storage.getPendingDeRegistration()).toBeDefined();
     await settlePendingDeRegistration();
-    expect(backend.requests).toHaveLength(1);
+    expect(backend.requests).toHaveLength(2);
   });
 
   it('a start-up retry still running is waited for, not sent twice', async () => {

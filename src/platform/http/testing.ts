@@ -57,6 +57,8 @@ export interface Answer {
    * the status and headers and then nothing more.
    */
   stall?: 'head' | 'body';
+  /** A slow server: the status and headers at once, the body this many milliseconds later. */
+  bodyDelayMs?: number;
 }
 
 /**
@@ -108,7 +110,7 @@ export class TestBackend {
         headers: request.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      const { status, contentType, location, body = '', stall } = this.answer;
+      const { status, contentType, location, body = '', stall, bodyDelayMs } = this.answer;
       if (stall === 'head') return;
       response.statusCode = status;
       if (contentType !== undefined) response.setHeader('content-type', contentType);
@@ -116,6 +118,11 @@ export class TestBackend {
       if (stall === 'body') {
         response.flushHeaders();
         response.write(' ');
+        return;
+      }
+      if (bodyDelayMs !== undefined) {
+        response.flushHeaders();
+        setTimeout(() => response.end(body), bodyDelayMs);
         return;
       }
       response.end(body);

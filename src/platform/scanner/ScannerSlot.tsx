@@ -1,23 +1,99 @@
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
+import { RetryBoundary, RetryView } from '../RetryBoundary';
 import { scanRequests as defaultRequests, type ScanRequests } from './scanRequests';
+import type { ScanFailure } from './types';
 
-const CameraHost = lazy(() =>
-  import('./ScannerHost').then(({ ScannerHost }) => ({ default: ScannerHost })),
-);
+type CameraHost = ComponentType<{ requests?: ScanRequests }>;
+
+const loadCameraHost = (): Promise<CameraHost> =>
+  import('./ScannerHost').then(({ ScannerHost }) => ScannerHost);
+
+/** How a scan ends when its camera screen could not be loaded and the user gives up. */
+export const CAMERA_SCREEN_NOT_LOADED: ScanFailure = {
+  kind: 'failure',
+  code: 'SCANNER_UNAVAILABLE',
+  message: 'The camera screen could not be loaded.',
+};
 
 /**
  * The place of the scanner in the root: it is the scans' host from the start, and loads the
  * camera screen (and the camera library with it) only when a scan opens. Render it once, after
- * the navigator.
+ * the navigator. A camera screen that cannot be loaded shows the retry view full-screen in its
+ * place: "重试" loads it afresh, "取消" (or the system back action) ends the scan as a scanner
+ * failure, which the page is told. The next scan tries the load again.
  */
-export function ScannerSlot({ requests = defaultRequests }: { requests?: ScanRequests }) {
+export function ScannerSlot({
+  requests = defaultRequests,
+  loadHost = loadCameraHost,
+}: {
+  requests?: ScanRequests;
+  /** The camera screen's code; the app's own unless a test says otherwise. */
+  loadHost?: () => Promise<CameraHost>;
+}) {
   const request = useSyncExternalStore(requests.subscribe, requests.current);
   useEffect(() => requests.attachHost(), [requests]);
+  // A lazy component keeps a failed load for good: a retry, and the next scan, get a new one.
+  const [attempt, setAttempt] = useState(() => lazyHost(loadHost));
   if (!request) return null;
+  const giveUp = () => requests.end(request.id, CAMERA_SCREEN_NOT_LOADED);
+  const Host = attempt.Host;
   return (
-    <Suspense fallback={null}>
-      <CameraHost requests={requests} />
-    </Suspense>
+    <RetryBoundary
+      key={attempt.id}
+      what="the camera screen"
+      onRetry={() => setAttempt(lazyHost(loadHost))}
+      fallback={(retry) => (
+        <Modal
+          visible
+          animationType="none"
+          presentationStyle="fullScreen"
+          statusBarTranslucent
+          onRequestClose={() => {
+            giveUp();
+            setAttempt(lazyHost(loadHost));
+          }}
+        >
+          <RetryView message="扫码界面无法打开，请检查网络后重试" onRetry={retry}>
+            <Pressable
+              accessibilityRole="button"
+              testID="retry.cancel"
+              onPress={() => {
+                giveUp();
+                setAttempt(lazyHost(loadHost));
+              }}
+              style={styles.cancel}
+            >
+              <Text style={styles.cancelText}>取消</Text>
+            </Pressable>
+          </RetryView>
+        </Modal>
+      )}
+    >
+      <Suspense fallback={null}>
+        <Host requests={requests} />
+      </Suspense>
+    </RetryBoundary>
   );
 }
+
+let attempts = 0;
+
+/** One attempt at loading the camera screen; its id keys the boundary, so each starts afresh. */
+function lazyHost(loadHost: () => Promise<CameraHost>): { id: number; Host: CameraHost } {
+  attempts += 1;
+  return { id: attempts, Host: lazy(() => loadHost().then((host) => ({ default: host }))) };
+}
+
+const styles = StyleSheet.create({
+  cancel: { marginTop: 16, paddingHorizontal: 32, paddingVertical: 10 },
+  cancelText: { color: '#1677ff', fontSize: 16 },
+});

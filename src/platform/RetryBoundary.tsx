@@ -1,0 +1,93 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { log } from '../log';
+
+interface RetryBoundaryProps {
+  /** What is drawn inside, for the console line ("the screen login"). */
+  what: string;
+  /**
+   * Called when "重试" is pressed, before the children are drawn again: the place to start a fresh
+   * load of their code.
+   */
+  onRetry(): void;
+  /** Drawn in place of the children while they cannot be shown; the retry view when absent. */
+  fallback?: (retry: () => void) => ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * Keeps a part of the app whose code could not be loaded, or that failed while it was drawn, from
+ * taking the whole app down: that part alone shows the retry view, and the rest goes on working.
+ */
+export class RetryBoundary extends Component<RetryBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown): void {
+    log(`${this.props.what} could not be shown; it offers a retry:`, error);
+  }
+
+  private readonly retry = (): void => {
+    this.props.onRetry();
+    this.setState({ failed: false });
+  };
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback ? (
+      this.props.fallback(this.retry)
+    ) : (
+      <RetryView onRetry={this.retry} />
+    );
+  }
+}
+
+/** A short message and "重试" on the screens' white; `children` adds buttons after "重试". */
+export function RetryView({
+  message = '页面无法显示，请检查网络后重试',
+  onRetry,
+  children,
+}: {
+  message?: string;
+  onRetry(): void;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={styles.view} testID="retry.view">
+      <Text style={styles.message} testID="retry.message">
+        {message}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        testID="retry.button"
+        onPress={onRetry}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>重试</Text>
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#ffffff',
+  },
+  message: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 24 },
+  button: {
+    backgroundColor: '#1677ff',
+    borderRadius: 4,
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+  },
+  buttonText: { color: '#ffffff', fontSize: 16 },
+});
