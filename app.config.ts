@@ -107,7 +107,8 @@ export function buildIdentity(env: Readonly<Record<string, string | undefined>> 
 /**
  * The Aliyun mobile push keys: EMAS gives an app key and secret for each platform's app. They
  * have no default and are never built into the bundle; only writing a native project (prebuild,
- * EAS) needs them, and fails without them.
+ * EAS) needs them, and fails without them. The handset makers' channels on Android are optional:
+ * each is built in only when its own settings are given (all of them, then).
  */
 export function aliyunPushKeys(
   env: Readonly<Record<string, string | undefined>> = process.env,
@@ -117,6 +118,30 @@ export function aliyunPushKeys(
     android: {
       appKey: setting('TAVO_ALIYUN_PUSH_ANDROID_APP_KEY'),
       appSecret: setting('TAVO_ALIYUN_PUSH_ANDROID_APP_SECRET'),
+      channels: {
+        xiaomi: {
+          appId: setting('TAVO_ALIYUN_PUSH_XIAOMI_APP_ID'),
+          appKey: setting('TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY'),
+        },
+        huawei: {
+          appId: setting('TAVO_ALIYUN_PUSH_HUAWEI_APP_ID'),
+          servicesFile: setting('TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE'),
+        },
+        honor: { appId: setting('TAVO_ALIYUN_PUSH_HONOR_APP_ID') },
+        oppo: {
+          appKey: setting('TAVO_ALIYUN_PUSH_OPPO_APP_KEY'),
+          appSecret: setting('TAVO_ALIYUN_PUSH_OPPO_APP_SECRET'),
+        },
+        vivo: {
+          appId: setting('TAVO_ALIYUN_PUSH_VIVO_APP_ID'),
+          appKey: setting('TAVO_ALIYUN_PUSH_VIVO_APP_KEY'),
+        },
+        meizu: {
+          appId: setting('TAVO_ALIYUN_PUSH_MEIZU_APP_ID'),
+          appKey: setting('TAVO_ALIYUN_PUSH_MEIZU_APP_KEY'),
+        },
+      },
+      huaweiAgcPluginVersion: setting('TAVO_ALIYUN_PUSH_HUAWEI_AGC_PLUGIN_VERSION'),
     },
     ios: {
       appKey: setting('TAVO_ALIYUN_PUSH_IOS_APP_KEY'),

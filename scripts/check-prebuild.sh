@@ -17,7 +17,20 @@ push_keys=(
   TAVO_ALIYUN_PUSH_IOS_APP_KEY=check-ios-key
   TAVO_ALIYUN_PUSH_IOS_APP_SECRET=check-ios-secret
 )
-(cd "$work" && env "${push_keys[@]}" CI=1 npx expo prebuild --no-install --clean >/dev/null)
+# The handset makers' channels are off unless their settings are given: the caller's are unset
+# here, and each maker's are set with stand-ins only in its own checks (at the end).
+maker_variables=(
+  TAVO_ALIYUN_PUSH_XIAOMI_APP_ID TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY
+  TAVO_ALIYUN_PUSH_HUAWEI_APP_ID TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE
+  TAVO_ALIYUN_PUSH_HUAWEI_AGC_PLUGIN_VERSION
+  TAVO_ALIYUN_PUSH_HONOR_APP_ID
+  TAVO_ALIYUN_PUSH_OPPO_APP_KEY TAVO_ALIYUN_PUSH_OPPO_APP_SECRET
+  TAVO_ALIYUN_PUSH_VIVO_APP_ID TAVO_ALIYUN_PUSH_VIVO_APP_KEY
+  TAVO_ALIYUN_PUSH_MEIZU_APP_ID TAVO_ALIYUN_PUSH_MEIZU_APP_KEY
+)
+no_maker_keys=()
+for variable in "${maker_variables[@]}"; do no_maker_keys+=(-u "$variable"); done
+(cd "$work" && env "${no_maker_keys[@]}" "${push_keys[@]}" CI=1 npx expo prebuild --no-install --clean >/dev/null)
 
 manifest="$work/android/app/src/main/AndroidManifest.xml"
 plist="$(ls "$work"/ios/*/Info.plist | head -n 1)"
@@ -98,7 +111,7 @@ if grep -q '^MISSING' <<<"$linked"; then fail=1; fi
 # native module is autolinked there and kept out of iOS (react-native.config.js), which never
 # converts. Decoding needs nothing of its config plugin, which is not applied, so the app declares
 # no background audio and no foreground service for it, and the microphone text stays the app's own.
-audio_api="$(cd "$work" && env "${push_keys[@]}" node - "$plist" "$manifest" <<'EOF'
+audio_api="$(cd "$work" && env "${no_maker_keys[@]}" "${push_keys[@]}" node - "$plist" "$manifest" <<'EOF'
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const [plistFile, manifestFile] = process.argv.slice(2);
@@ -127,7 +140,7 @@ echo "$audio_api"
 if grep -q '^MISSING' <<<"$audio_api"; then fail=1; fi
 
 # The secrets stay out of the app's public manifest (which the app and the dev server carry).
-public_config="$(cd "$work" && env "${push_keys[@]}" npx expo config --type public --json)"
+public_config="$(cd "$work" && env "${no_maker_keys[@]}" "${push_keys[@]}" npx expo config --type public --json)"
 for secret in check-android-secret check-ios-secret; do
   if grep -qF "$secret" <<<"$public_config"; then echo "UNEXPECTED push secret in the public app config"; fail=1; else echo "ok   no push secret in the public app config ($secret)"; fi
 done
@@ -147,4 +160,198 @@ refused() { # platform, the variable the failure must name
 }
 refused android TAVO_ALIYUN_PUSH_ANDROID_APP_KEY
 refused ios TAVO_ALIYUN_PUSH_IOS_APP_KEY
+
+# The handset makers' channels. Each maker's channel is in the generated Android project (the
+# auxiliary package and the module's sources that register it, in the Gradle script the module
+# applies; the manifest entries, repositories and plugin its vendor names) only when its settings
+# are given: first with none, then with each maker's stand-in keys
+# alone, then with all of them, and again with none on the same project (what a previous
+# prebuild wrote goes).
+need "$work/modules/tavo-aliyun-push/android/build.gradle" "rootProject.file('tavo-aliyun-push-channels.gradle')" "Android push module applies the makers' channel script"
+echo '{"client":{"app_id":"check-huawei-app-id"},"check":"agconnect services stand-in"}' >"$work/check-agconnect-services.json"
+declare -A maker_keys=(
+  [xiaomi]="TAVO_ALIYUN_PUSH_XIAOMI_APP_ID=check-xiaomi-app-id TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY=check-xiaomi-app-key"
+  [huawei]="TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE=check-agconnect-services.json"
+  [honor]="TAVO_ALIYUN_PUSH_HONOR_APP_ID=check-honor-app-id"
+  [oppo]="TAVO_ALIYUN_PUSH_OPPO_APP_KEY=check-oppo-app-key TAVO_ALIYUN_PUSH_OPPO_APP_SECRET=check-oppo-app-secret"
+  [vivo]="TAVO_ALIYUN_PUSH_VIVO_APP_ID=check-vivo-app-id TAVO_ALIYUN_PUSH_VIVO_APP_KEY=check-vivo-app-key"
+  [meizu]="TAVO_ALIYUN_PUSH_MEIZU_APP_ID=check-meizu-app-id TAVO_ALIYUN_PUSH_MEIZU_APP_KEY=check-meizu-app-key"
+)
+makers=(xiaomi huawei honor oppo vivo meizu)
+channels_in() { # what the project in $work holds of each maker's channel; the arguments: the makers on
+  local out
+  out="$(node - "$work" "$@" <<'EOF'
+const fs = require('fs');
+const path = require('path');
+const [work, ...on] = process.argv.slice(2);
+const read = (file) => {
+  const at = path.join(work, file);
+  return fs.existsSync(at) ? fs.readFileSync(at, 'utf8') : '';
+};
+const files = {
+  channels: read('android/tavo-aliyun-push-channels.gradle'),
+  manifest: read('android/app/src/main/AndroidManifest.xml'),
+  root: read('android/build.gradle'),
+  app: read('android/app/build.gradle'),
+  services: read('android/app/agconnect-services.json'),
+};
+/** The Kotlin of a maker's channel in the module (compiled only when the script lists it). */
+const kotlinOf = (maker) => {
+  const texts = [];
+  const walk = (dir) => {
+    if (!fs.existsSync(dir)) return;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const at = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(at);
+      else if (entry.name.endsWith('.kt')) texts.push(fs.readFileSync(at, 'utf8'));
+    }
+  };
+  walk(path.join(work, 'modules/tavo-aliyun-push/android/src/channels', maker, 'java'));
+  return texts.join('\n');
+};
+const pkg = (maker) => `implementation 'com.aliyun.ams:alicloud-android-third-push-${maker}:`;
+const sources = (maker) => `'src/channels/${maker}/java'`;
+const rules = (maker) => `'proguard/${maker}.pro'`;
+const field = (name, value) => `buildConfigField 'String', '${name}', '"${value}"'`;
+const meta = (name, value) => `<meta-data android:name="${name}" android:value="${value}"/>`;
+// Per maker: [where, text, what it is]. "call:<maker>" is the registration call, in the build when
+// the script compiles the maker's sources.
+const marks = {
+  any: [
+    ['channels', "implementation 'com.aliyun.ams:alicloud-android-third-push:", 'auxiliary base package'],
+    ['channels', sources('common'), 'popup activity sources'],
+    ['channels', rules('common'), 'keep rules of the channel classes'],
+    ['manifest', '<activity android:name="com.plenvix.tavo.aliyunpush.TavoPushPopupActivity" android:exported="true"/>', 'popup activity, exported'],
+  ],
+  xiaomi: [
+    ['channels', pkg('xiaomi'), 'dependency'],
+    ['channels', sources('xiaomi'), 'sources'],
+    ['channels', rules('xiaomi'), 'keep rules'],
+    ['channels', field('TAVO_XIAOMI_APP_ID', 'check-xiaomi-app-id'), 'AppID'],
+    ['channels', field('TAVO_XIAOMI_APP_KEY', 'check-xiaomi-app-key'), 'AppKey'],
+    ['call:xiaomi', 'MiPushRegister.register(application, BuildConfig.TAVO_XIAOMI_APP_ID, BuildConfig.TAVO_XIAOMI_APP_KEY)', 'registration call'],
+  ],
+  huawei: [
+    ['channels', pkg('huawei'), 'dependency'],
+    ['channels', sources('huawei'), 'sources'],
+    ['channels', rules('huawei'), 'keep rules'],
+    ['manifest', meta('com.huawei.hms.client.appid', 'appid=check-huawei-app-id'), 'APP ID meta-data'],
+    ['root', "classpath 'com.huawei.agconnect:agcp:", 'AppGallery Connect plugin'],
+    ['root', "maven { url 'https://developer.huawei.com/repo/' }", 'Huawei Maven repository'],
+    ['app', "apply plugin: 'com.huawei.agconnect'", 'AppGallery Connect plugin on the app'],
+    ['services', '"check":"agconnect services stand-in"', 'agconnect-services.json in android/app'],
+    ['call:huawei', 'HuaWeiRegister.register(application)', 'registration call'],
+  ],
+  honor: [
+    ['channels', pkg('honor'), 'dependency'],
+    ['channels', sources('honor'), 'sources'],
+    ['channels', rules('honor'), 'keep rules'],
+    ['manifest', meta('com.hihonor.push.app_id', 'check-honor-app-id'), 'App ID meta-data'],
+    ['root', "maven { url 'https://developer.hihonor.com/repo' }", 'Honor Maven repository'],
+    ['call:honor', 'HonorRegister.register(application)', 'registration call'],
+  ],
+  oppo: [
+    ['channels', pkg('oppo'), 'dependency'],
+    ['channels', sources('oppo'), 'sources'],
+    ['channels', rules('oppo'), 'keep rules'],
+    ['channels', field('TAVO_OPPO_APP_KEY', 'check-oppo-app-key'), 'AppKey'],
+    ['channels', field('TAVO_OPPO_APP_SECRET', 'check-oppo-app-secret'), 'AppSecret'],
+    ['call:oppo', 'OppoRegister.register(application, BuildConfig.TAVO_OPPO_APP_KEY, BuildConfig.TAVO_OPPO_APP_SECRET)', 'registration call'],
+  ],
+  vivo: [
+    ['channels', pkg('vivo'), 'dependency'],
+    ['channels', sources('vivo'), 'sources'],
+    ['channels', rules('vivo'), 'keep rules'],
+    ['manifest', meta('com.vivo.push.api_key', 'check-vivo-app-key'), 'AppKey meta-data'],
+    ['manifest', meta('com.vivo.push.app_id', 'check-vivo-app-id'), 'AppID meta-data'],
+    ['call:vivo', 'VivoRegister.register(application)', 'registration call'],
+  ],
+  meizu: [
+    ['channels', pkg('meizu'), 'dependency'],
+    ['channels', sources('meizu'), 'sources'],
+    ['channels', rules('meizu'), 'keep rules'],
+    ['channels', field('TAVO_MEIZU_APP_ID', 'check-meizu-app-id'), 'AppID'],
+    ['channels', field('TAVO_MEIZU_APP_KEY', 'check-meizu-app-key'), 'AppKey'],
+    ['call:meizu', 'MeizuRegister.register(application, BuildConfig.TAVO_MEIZU_APP_ID, BuildConfig.TAVO_MEIZU_APP_KEY)', 'registration call'],
+  ],
+};
+const label = on.length ? on.join('+') : 'none';
+for (const [maker, list] of Object.entries(marks)) {
+  const wanted = maker === 'any' ? on.length > 0 : on.includes(maker);
+  const who = maker === 'any' ? 'makers' : maker;
+  for (const [where, text, what] of list) {
+    let found;
+    if (where.startsWith('call:')) {
+      const name = where.slice('call:'.length);
+      if (!kotlinOf(name).includes(text)) {
+        console.log(`MISSING ${name}: ${what} (${text}) in the module's sources of the channel`);
+        continue;
+      }
+      found = files.channels.includes(sources(name));
+    } else {
+      found = files[where].includes(text);
+    }
+    if (found === wanted) console.log(`ok   [${label}] ${who}: ${what} ${wanted ? 'present' : 'absent'}`);
+    else console.log(`${wanted ? 'MISSING' : 'UNEXPECTED'} [${label}] ${who}: ${what} (${text})`);
+  }
+}
+if (on.length === 0) {
+  const left = ['root', 'app'].filter((file) => /\/\/ tavo-aliyun-push \(\w+\)/.test(files[file]));
+  console.log(
+    left.length
+      ? `UNEXPECTED [none] makers' lines left in the Gradle files: ${left.join(', ')}`
+      : "ok   [none] no makers' lines in the Gradle files",
+  );
+}
+EOF
+)"
+  echo "$out"
+  if grep -q '^MISSING\|^UNEXPECTED' <<<"$out"; then fail=1; fi
+}
+prebuild_android() { # settings NAME=value ...; the project is written anew unless the first is --keep
+  local clean=--clean
+  if [ "${1:-}" = --keep ]; then clean=; shift; fi
+  (cd "$work" && env "${no_maker_keys[@]}" "${push_keys[@]}" "$@" CI=1 npx expo prebuild --no-install $clean --platform android >/dev/null)
+}
+# The project is written anew without makers first: the refused prebuilds above leave the
+# manifest as Expo's template has it.
+prebuild_android
+channels_in
+all_makers=()
+for maker in "${makers[@]}"; do
+  read -r -a settings <<<"${maker_keys[$maker]}"
+  all_makers+=("${settings[@]}")
+  prebuild_android "${settings[@]}"
+  channels_in "$maker"
+done
+prebuild_android "${all_makers[@]}"
+channels_in "${makers[@]}"
+prebuild_android --keep
+channels_in
+
+# No maker's key reaches the app's public config, with every maker's settings given.
+public_config="$(cd "$work" && env "${no_maker_keys[@]}" "${push_keys[@]}" "${all_makers[@]}" npx expo config --type public --json)"
+for setting in "${all_makers[@]}"; do
+  if grep -qF "${setting#*=}" <<<"$public_config"; then
+    echo "UNEXPECTED ${setting%%=*} in the public app config"; fail=1
+  else
+    echo "ok   no ${setting%%=*} in the public app config"
+  fi
+done
+
+# A maker's settings given in part, or Huawei's keys without its services file: no project.
+refused_channel() { # the variable the failure must name, then the settings
+  local variable="$1" out
+  shift
+  if out="$(cd "$work" && env "${no_maker_keys[@]}" "${push_keys[@]}" "$@" CI=1 npx expo prebuild --no-install --platform android 2>&1)"; then
+    echo "UNEXPECTED prebuild with $* succeeded"; fail=1
+  elif grep -qF "$variable" <<<"$out"; then
+    echo "ok   prebuild with $* fails, naming $variable"
+  else
+    echo "MISSING prebuild failure naming $variable (with $*)"; fail=1
+  fi
+}
+refused_channel TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id
+refused_channel TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE=no-such-agconnect-services.json
+refused_channel TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY TAVO_ALIYUN_PUSH_XIAOMI_APP_ID=check-xiaomi-app-id
 exit "$fail"

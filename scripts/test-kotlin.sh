@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
-# Compiles the push module's pure Kotlin (receiver, event hub, lifecycle listener, device id waiter)
-# with Debian's kotlinc against stand-ins of the vendor's and Expo's types, runs its JVM tests, then
-# checks the payloads it sent against the app's TypeScript decoder.
+# Compiles the push module's pure Kotlin (receiver, event hub, lifecycle listener, device id waiter,
+# the handset makers' channels and their popup activity) with Debian's kotlinc against stand-ins of
+# the vendor's, Android's and Expo's types, runs its JVM tests, then checks the payloads it sent
+# against the app's TypeScript decoder.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 module=modules/tavo-aliyun-push/android
 main=$module/src/main/java/com/plenvix/tavo/aliyunpush
+channels=$module/src/channels
 jvmtest=$module/jvmtest
 
 for tool in kotlinc kotlin; do
@@ -19,13 +21,25 @@ done
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 
-# The module's Expo-DSL file and its Package need Expo's Android runtime: they stay out.
+# The module's Expo-DSL file and its Package need Expo's Android runtime: they stay out. Every
+# maker's channel is compiled, as in a build with all the makers' keys set.
 sources=(
   "$main/PushEventHub.kt"
   "$main/DeviceIdWaiter.kt"
   "$main/PushApplicationLifecycleListener.kt"
   "$main/TavoPushMessageReceiver.kt"
+  "$main/VendorChannels.kt"
+  "$main/VendorNotificationTaps.kt"
+  "$channels/common/java/com/plenvix/tavo/aliyunpush/TavoPushPopupActivity.kt"
 )
+for maker in xiaomi huawei honor oppo vivo meizu; do
+  mapfile -t found < <(find "$channels/$maker" -name '*.kt' | sort)
+  if [ "${#found[@]}" -eq 0 ]; then
+    echo "test:kotlin: no Kotlin of the $maker channel in $channels/$maker" >&2
+    exit 1
+  fi
+  sources+=("${found[@]}")
+done
 mapfile -t stubs < <(find "$jvmtest/stubs" -name '*.kt' | sort)
 mapfile -t tests < <(find "$jvmtest/tests" -name '*.kt' | sort)
 

@@ -4,7 +4,8 @@
  * deployment's environment. The keys are checked only when the native projects are written
  * (`expo prebuild`, which EAS Build runs too), so the web build, `expo start`, `expo export` and
  * the tests need none. They are handed over in closures, not as plugin options, because plugin
- * options are copied into the app's public manifest.
+ * options are copied into the app's public manifest. The same holds for the keys of the handset
+ * makers' channels on Android, each of which is built in only when its keys are given.
  */
 
 /** The vendor's Maven repository, which holds the Android SDK (com.aliyun.ams:alicloud-android-push). */
@@ -30,6 +31,90 @@ const IOS_APP_KEY = 'TavoAliyunPushAppKey';
 const IOS_APP_SECRET = 'TavoAliyunPushAppSecret';
 
 const TAG = 'tavo-aliyun-push';
+
+/**
+ * The handset makers' push channels, each through the push service's auxiliary ("third push")
+ * package for it. A maker's channel is in the build only when one of its settings is given, and
+ * then all of them are required; without any, nothing of it is written (no dependency, no source,
+ * no manifest entry, no repository). The keys of Xiaomi, OPPO and Meizu are arguments of their
+ * registration calls (BuildConfig fields of the module); Huawei, Honor and vivo read theirs from
+ * the application's meta-data, where the vendor's pages name them.
+ */
+const THIRD_PUSH_GROUP = 'com.aliyun.ams';
+/** The auxiliary packages are released with the push SDK; they are used at its version. */
+const THIRD_PUSH_VERSION = '3.10.1';
+const HUAWEI_REPOSITORY = 'https://developer.huawei.com/repo/';
+const HONOR_REPOSITORY = 'https://developer.hihonor.com/repo';
+/** Huawei's AppGallery Connect Gradle plugin, which reads agconnect-services.json. */
+const HUAWEI_AGC_PLUGIN = 'com.huawei.agconnect:agcp';
+const HUAWEI_AGC_PLUGIN_VERSION = '1.6.0.300';
+const HUAWEI_SERVICES_FILE = 'agconnect-services.json';
+
+/** The activity that a tap on a notification shown by a maker's channel opens (AndroidPopupActivity). */
+const POPUP_ACTIVITY = 'com.plenvix.tavo.aliyunpush.TavoPushPopupActivity';
+
+/** Written into the generated android/ folder; the module's build.gradle applies it when it exists. */
+const CHANNELS_GRADLE_FILE = 'tavo-aliyun-push-channels.gradle';
+
+/**
+ * @typedef {{
+ *   name: string,
+ *   label: string,
+ *   settings: string[],
+ *   buildConfig?: Record<string, string>,
+ *   metaData?: [string, (values: Record<string, string>) => string][],
+ *   repository?: string,
+ * }} Maker
+ */
+
+/** @type {Maker[]} */
+const MAKERS = [
+  {
+    name: 'xiaomi',
+    label: 'Xiaomi',
+    settings: ['appId', 'appKey'],
+    buildConfig: { appId: 'TAVO_XIAOMI_APP_ID', appKey: 'TAVO_XIAOMI_APP_KEY' },
+  },
+  {
+    name: 'huawei',
+    label: 'Huawei',
+    settings: ['appId', 'servicesFile'],
+    metaData: [['com.huawei.hms.client.appid', (values) => `appid=${values.appId}`]],
+    repository: HUAWEI_REPOSITORY,
+  },
+  {
+    name: 'honor',
+    label: 'Honor',
+    settings: ['appId'],
+    metaData: [['com.hihonor.push.app_id', (values) => values.appId]],
+    repository: HONOR_REPOSITORY,
+  },
+  {
+    name: 'oppo',
+    label: 'OPPO',
+    settings: ['appKey', 'appSecret'],
+    buildConfig: { appKey: 'TAVO_OPPO_APP_KEY', appSecret: 'TAVO_OPPO_APP_SECRET' },
+  },
+  {
+    name: 'vivo',
+    label: 'vivo',
+    settings: ['appId', 'appKey'],
+    metaData: [
+      ['com.vivo.push.api_key', (values) => values.appKey],
+      ['com.vivo.push.app_id', (values) => values.appId],
+    ],
+  },
+  {
+    name: 'meizu',
+    label: 'Meizu',
+    settings: ['appId', 'appKey'],
+    buildConfig: { appId: 'TAVO_MEIZU_APP_ID', appKey: 'TAVO_MEIZU_APP_KEY' },
+  },
+];
+
+/** Marks a line the plugin wrote for one maker, so that a later prebuild can take it out again. */
+const makerMark = (maker) => `// ${TAG} (${maker})`;
+const MAKER_LINE = new RegExp(`^.*// ${TAG} \\((\\w+)\\)[ \\t]*\\n`, 'gm');
 
 /**
  * The key and secret of one platform, or a failure naming the variables to set (never a value).
@@ -63,6 +148,166 @@ function requireKeys(platform, keys) {
   };
 }
 
+/** A maker's key: a single word of letters, digits, '.', '_' or '-' (it is written into Gradle). */
+const MAKER_KEY = /^[A-Za-z0-9._-]+$/;
+
+/**
+ * The makers whose channels this build carries, with their values, or a failure naming the
+ * variables to set (never a value). The Huawei services file is checked here too: its path is
+ * taken from the project's folder, and the file must exist and hold JSON.
+ *
+ * @param {import('./app.plugin').TavoAliyunPushChannels | undefined} channels
+ * @param {string} projectRoot
+ * @returns {{ maker: Maker, values: Record<string, string> }[]}
+ */
+function enabledChannels(channels, projectRoot) {
+  const fs = require('fs');
+  const path = require('path');
+  const enabled = [];
+  for (const maker of MAKERS) {
+    const given = channels && channels[maker.name];
+    if (!given) continue;
+    const settings = maker.settings.map((name) => ({ name, setting: given[name] }));
+    const isSet = (setting) => Boolean(setting && setting.value && setting.value.trim() !== '');
+    if (!settings.some(({ setting }) => isSet(setting))) continue;
+    const missing = settings.filter(({ setting }) => !isSet(setting));
+    if (missing.length > 0) {
+      const variables = missing.map(({ name, setting }) => (setting ? setting.variable : name));
+      if (missing.some(({ name }) => name === 'servicesFile')) {
+        throw new Error(
+          `The Huawei push channel needs the app's ${HUAWEI_SERVICES_FILE} from AppGallery ` +
+            `Connect (project settings, app information) besides its keys: set ` +
+            `${variables.join(' and ')} (the file's path, from the project's folder), or unset ` +
+            'the Huawei settings to build without the Huawei channel.',
+        );
+      }
+      throw new Error(
+        `The ${maker.label} push channel is turned on by its settings, but ${variables.join(' and ')} ` +
+          `${variables.length > 1 ? 'are' : 'is'} not set. Set ${variables.join(' and ')}, or unset ` +
+          `the other ${maker.label} settings to build without the ${maker.label} channel.`,
+      );
+    }
+    /** @type {Record<string, string>} */
+    const values = {};
+    for (const { name, setting } of settings) {
+      const value = String(setting.value).trim();
+      if (name === 'servicesFile') {
+        const file = path.resolve(projectRoot, value);
+        if (!fs.existsSync(file) || !fs.statSync(file).isFile()) {
+          throw new Error(
+            `${setting.variable} names no file (${file}): the Huawei channel needs the app's ` +
+              `${HUAWEI_SERVICES_FILE} from AppGallery Connect (project settings, app information).`,
+          );
+        }
+        try {
+          JSON.parse(fs.readFileSync(file, 'utf8'));
+        } catch {
+          throw new Error(
+            `${setting.variable} names a file that is not JSON: the Huawei channel needs the ` +
+              `app's ${HUAWEI_SERVICES_FILE} from AppGallery Connect as it is downloaded.`,
+          );
+        }
+        values[name] = file;
+      } else if (!MAKER_KEY.test(value)) {
+        throw new Error(
+          `${setting.variable} must be one word of letters, digits, '.', '_' or '-' ` +
+            `(as the ${maker.label} developer console shows it).`,
+        );
+      } else {
+        values[name] = value;
+      }
+    }
+    enabled.push({ maker, values });
+  }
+  return enabled;
+}
+
+/** The Huawei channel: its services file is required with its keys (checked by enabledChannels). */
+const huaweiOf = (enabled) => enabled.find(({ maker }) => maker.name === 'huawei');
+
+/**
+ * The Gradle script the module's build.gradle applies: the auxiliary packages of the enabled
+ * makers, the module's sources that register them (src/channels/<maker>), the popup activity
+ * (src/channels/common), the keys their registration calls take, and the makers' keep rules.
+ *
+ * @param {{ maker: Maker, values: Record<string, string> }[]} enabled
+ * @returns {string}
+ */
+function channelsGradle(enabled) {
+  const names = enabled.map(({ maker }) => maker.name);
+  const sources = ['common', ...names].map((name) => `'src/channels/${name}/java'`);
+  const rules = ['common', ...names].map((name) => `'proguard/${name}.pro'`);
+  const fields = enabled.flatMap(({ maker, values }) =>
+    Object.entries(maker.buildConfig || {}).map(
+      ([setting, field]) => `    buildConfigField 'String', '${field}', '"${values[setting]}"'`,
+    ),
+  );
+  const packages = ['', ...names.map((name) => `-${name}`)].map(
+    (suffix) =>
+      `  implementation '${THIRD_PUSH_GROUP}:alicloud-android-third-push${suffix}:${THIRD_PUSH_VERSION}'`,
+  );
+  return [
+    `// ${TAG}: the handset makers' push channels of this build (${names.join(', ')}), written by`,
+    "// the module's config plugin from the deployment's settings at every prebuild.",
+    'android {',
+    '  buildFeatures {',
+    '    buildConfig true',
+    '  }',
+    '  sourceSets {',
+    '    main {',
+    `      java.srcDirs += [${sources.join(', ')}]`,
+    '    }',
+    '  }',
+    '  defaultConfig {',
+    `    consumerProguardFiles ${rules.join(', ')}`,
+    ...fields,
+    '  }',
+    '}',
+    '',
+    'dependencies {',
+    ...packages,
+    '}',
+    '',
+  ].join('\n');
+}
+
+/**
+ * Inserts `line` as the last line of the block `inner { … }` that opens on the line after
+ * `outer {` (the block ends at the first "}" indented as its opening line).
+ *
+ * @param {string} contents
+ * @param {string} outer
+ * @param {string} inner
+ * @param {string} line
+ * @returns {string}
+ */
+function appendToBlock(contents, outer, inner, line) {
+  const block = new RegExp(
+    `(${outer}\\s*\\{[ \\t]*\\n(?:[^\\n]*\\n)*?([ \\t]*)${inner}\\s*\\{[\\s\\S]*?)(\\n\\2\\})`,
+  );
+  if (!block.test(contents)) {
+    throw new Error(`${TAG}: android/build.gradle has no ${outer} { ${inner} { … } } block.`);
+  }
+  return contents.replace(block, (_, head, indent, end) => `${head}\n${indent}  ${line}${end}`);
+}
+
+/**
+ * The version of Huawei's AppGallery Connect plugin: the one of Huawei's integration guide, unless
+ * the deployment names another (Huawei's table of plugin versions per Android Gradle plugin decides).
+ *
+ * @param {import('./app.plugin').TavoAliyunPushProps} props
+ * @returns {string}
+ */
+function agcPluginVersion(props) {
+  const setting = props && props.android && props.android.huaweiAgcPluginVersion;
+  if (!setting || !setting.value || setting.value.trim() === '') return HUAWEI_AGC_PLUGIN_VERSION;
+  const version = setting.value.trim();
+  if (!/^\d+(\.\d+)+$/.test(version)) {
+    throw new Error(`${setting.variable} must be a version such as ${HUAWEI_AGC_PLUGIN_VERSION}.`);
+  }
+  return version;
+}
+
 /**
  * @param {import('expo/config').ExpoConfig} config
  * @param {import('./app.plugin').TavoAliyunPushProps} props
@@ -74,6 +319,8 @@ function withTavoAliyunPush(config, props) {
     AndroidConfig,
     CodeGenerator,
     withAndroidManifest,
+    withAppBuildGradle,
+    withDangerousMod,
     withEntitlementsPlist,
     withInfoPlist,
     withPodfile,
@@ -101,6 +348,30 @@ function withTavoAliyunPush(config, props) {
       })),
     });
     application.receiver = receivers;
+
+    // The makers' entries: what a previous prebuild wrote goes, then those of this build's makers.
+    const enabled = enabledChannels(
+      props && props.android && props.android.channels,
+      mod.modRequest.projectRoot,
+    );
+    const makerMetaData = MAKERS.flatMap((maker) => (maker.metaData || []).map(([name]) => name));
+    application['meta-data'] = (application['meta-data'] || []).filter(
+      (item) => !makerMetaData.includes(item.$['android:name']),
+    );
+    for (const { maker, values } of enabled) {
+      for (const [name, value] of maker.metaData || []) {
+        AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, name, value(values));
+      }
+    }
+    application.activity = (application.activity || []).filter(
+      (activity) => activity.$['android:name'] !== POPUP_ACTIVITY,
+    );
+    if (enabled.length > 0) {
+      // The vendor requires the activity a maker's notification opens to be exported.
+      application.activity.push({
+        $: { 'android:name': POPUP_ACTIVITY, 'android:exported': 'true' },
+      });
+    }
     return mod;
   });
 
@@ -108,7 +379,11 @@ function withTavoAliyunPush(config, props) {
     if (mod.modResults.language !== 'groovy') {
       throw new Error('tavo-aliyun-push: android/build.gradle is expected in Groovy.');
     }
-    const contents = mod.modResults.contents;
+    const enabled = enabledChannels(
+      props && props.android && props.android.channels,
+      mod.modRequest.projectRoot,
+    );
+    let contents = mod.modResults.contents.replace(MAKER_LINE, '');
     if (!contents.includes(ALIYUN_MAVEN_REPOSITORY)) {
       // Last in the list: the other libraries keep resolving where they did.
       // The block ends at the first "}" indented as its "repositories {" line.
@@ -118,14 +393,89 @@ function withTavoAliyunPush(config, props) {
           'tavo-aliyun-push: android/build.gradle has no allprojects { repositories { … } } block.',
         );
       }
-      mod.modResults.contents = contents.replace(
+      contents = contents.replace(
         repositories,
         (_, block, _indent, end) =>
           `${block}\n    // ${TAG}: the Aliyun push SDK\n    maven { url '${ALIYUN_MAVEN_REPOSITORY}' }${end}`,
       );
     }
+    // The makers' repositories come last, after the one of the push SDK, as Huawei asks for its own.
+    for (const { maker } of enabled) {
+      if (maker.repository) {
+        contents = appendToBlock(
+          contents,
+          'allprojects',
+          'repositories',
+          `maven { url '${maker.repository}' } ${makerMark(maker.name)}`,
+        );
+      }
+    }
+    if (huaweiOf(enabled)) {
+      const version = agcPluginVersion(props);
+      contents = appendToBlock(
+        contents,
+        'buildscript',
+        'repositories',
+        `maven { url '${HUAWEI_REPOSITORY}' } ${makerMark('huawei')}`,
+      );
+      contents = appendToBlock(
+        contents,
+        'buildscript',
+        'dependencies',
+        `classpath '${HUAWEI_AGC_PLUGIN}:${version}' ${makerMark('huawei')}`,
+      );
+    }
+    mod.modResults.contents = contents;
     return mod;
   });
+
+  // Huawei's AppGallery Connect plugin goes on the app, next to the Android application plugin.
+  config = withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') {
+      throw new Error('tavo-aliyun-push: android/app/build.gradle is expected in Groovy.');
+    }
+    const enabled = enabledChannels(
+      props && props.android && props.android.channels,
+      mod.modRequest.projectRoot,
+    );
+    let contents = mod.modResults.contents.replace(MAKER_LINE, '');
+    if (huaweiOf(enabled)) {
+      const application = /^apply plugin: ["']com\.android\.application["'][ \t]*\n/m;
+      if (!application.test(contents)) {
+        throw new Error(
+          'tavo-aliyun-push: android/app/build.gradle does not apply com.android.application.',
+        );
+      }
+      contents = contents.replace(
+        application,
+        (line) => `${line}apply plugin: 'com.huawei.agconnect' ${makerMark('huawei')}\n`,
+      );
+    }
+    mod.modResults.contents = contents;
+    return mod;
+  });
+
+  // Files of the generated project: the makers' Gradle script for the module, Huawei's services file.
+  config = withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const fs = require('fs');
+      const path = require('path');
+      const enabled = enabledChannels(
+        props && props.android && props.android.channels,
+        mod.modRequest.projectRoot,
+      );
+      const androidDir = mod.modRequest.platformProjectRoot;
+      const script = path.join(androidDir, CHANNELS_GRADLE_FILE);
+      if (enabled.length > 0) fs.writeFileSync(script, channelsGradle(enabled));
+      else fs.rmSync(script, { force: true });
+      const servicesFile = path.join(androidDir, 'app', HUAWEI_SERVICES_FILE);
+      const huawei = huaweiOf(enabled);
+      if (huawei) fs.copyFileSync(huawei.values.servicesFile, servicesFile);
+      else fs.rmSync(servicesFile, { force: true });
+      return mod;
+    },
+  ]);
 
   config = withInfoPlist(config, (mod) => {
     const { appKey, appSecret } = requireKeys('iOS', props && props.ios);

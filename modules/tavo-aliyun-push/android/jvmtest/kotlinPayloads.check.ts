@@ -59,6 +59,33 @@ const EXPECTED: Record<string, Expected> = {
     event: 'initialized',
     data: { success: false, errorCode: '10002', errorMessage: 'network' },
   },
+  onSysNoticeOpened: {
+    event: 'notificationOpened',
+    data: { summary: '新工单', extras: `{"url":"${LINK}","i":"9001"}` },
+  },
+  'onSysNoticeOpened with awkward extras': {
+    event: 'notificationOpened',
+    data: { summary: '新工单', extras: expect.any(String) },
+  },
+  'onSysNoticeOpened without extras': {
+    event: 'notificationOpened',
+    data: { summary: '新工单', extras: '{}' },
+  },
+};
+
+/**
+ * A tap on a notification of a maker's channel: the extras map the SDK handed to the popup
+ * activity, which the app must get back from the extras text as Android's link routing reads it
+ * (a JSON object whose member "url" is the link).
+ */
+const POPUP_EXTRAS: Record<string, Record<string, string>> = {
+  onSysNoticeOpened: { url: LINK, i: '9001' },
+  'onSysNoticeOpened with awkward extras': {
+    url: LINK,
+    'quote"and\\backslash': 'line\nbreak\ttab\r\u0001\u2028 "中文" {}[],:',
+    '': '',
+  },
+  'onSysNoticeOpened without extras': {},
 };
 
 describe('the events the module’s Kotlin sent', () => {
@@ -78,6 +105,20 @@ describe('the events the module’s Kotlin sent', () => {
       const members = Object.keys(payload as object);
       expect(members.filter((member) => !faceMembers(expected.event).includes(member))).toEqual([]);
       expect(decodePushEvent(expected.event, payload)).toEqual(expected.data);
+    },
+  );
+
+  it.each(Object.entries(POPUP_EXTRAS))(
+    '%s: the extras text is the map, and its "url" is the link the app opens',
+    (name, extras) => {
+      const one = sent.find((event) => event.case === name);
+      if (one === undefined) throw new Error(`the Kotlin tests sent nothing for "${name}"`);
+      const decoded = decodePushEvent('notificationOpened', one.payload);
+      if (decoded === undefined) throw new Error(`the app's decoder refused "${name}"`);
+      const parsed: unknown = JSON.parse(decoded.extras);
+      expect(parsed).toEqual(extras);
+      expect(Object.keys(parsed as object)).toEqual(Object.keys(extras));
+      expect((parsed as { url?: unknown }).url).toBe(extras.url);
     },
   );
 });

@@ -18,6 +18,8 @@ fun main(args: Array<String>) {
   deviceIdWaiterTests(run)
   receiverTests(run, sent)
   lifecycleListenerTests(run, sent)
+  popupActivityTests(run, sent)
+  vendorChannelTests(run)
 
   File(args[0]).writeText(sent.joinToString(",\n  ", "[\n  ", "\n]\n") { it.toJson() })
   println(run.summary())

@@ -10,11 +10,16 @@ import expo.modules.core.interfaces.ApplicationLifecycleListener
  * requires (the SDK runs a process of its own). The app key and secret are the manifest's
  * `com.alibaba.app.appkey` / `com.alibaba.app.appsecret`, written by the config plugin. The
  * registration's answer is an event for JavaScript and tells the device id request it may answer.
+ *
+ * Then the handset makers' channels of this build register, where the vendor places their calls:
+ * in the Application, after the push SDK's initialisation. None of them asks for a permission
+ * (there is no activity yet): the notification permission stays the one question the app asks.
  */
 class PushApplicationLifecycleListener internal constructor(
-  private val deviceIds: DeviceIdWaiter
+  private val deviceIds: DeviceIdWaiter,
+  private val vendorChannels: () -> List<VendorChannel>
 ) : ApplicationLifecycleListener {
-  constructor() : this(PushRegistration.deviceIds)
+  constructor() : this(PushRegistration.deviceIds, { VendorChannels.inBuild() })
 
   override fun onCreate(application: Application) {
     PushServiceFactory.init(application)
@@ -36,5 +41,6 @@ class PushApplicationLifecycleListener internal constructor(
         }
       }
     )
+    VendorChannels.registerAll(application, vendorChannels())
   }
 }

@@ -3,6 +3,7 @@ package com.alibaba.sdk.android.push.noonesdk
 import android.content.Context
 import com.alibaba.sdk.android.push.CloudPushService
 import com.alibaba.sdk.android.push.CommonCallback
+import com.alibaba.sdk.android.push.StubTimeline
 
 /**
  * Stand-in for the SDK's `PushServiceFactory` (static `init(Context)` and `getCloudPushService()`).
@@ -18,6 +19,7 @@ object PushServiceFactory {
   @JvmStatic
   fun init(context: Context) {
     initialised.add(context)
+    StubTimeline.record("PushServiceFactory.init", context)
   }
 
   @JvmStatic
@@ -34,5 +36,6 @@ class StubCloudPushService : CloudPushService {
     check(registeredContext == null) { "register was called twice" }
     registeredContext = context
     this.callback = callback
+    StubTimeline.record("CloudPushService.register", context)
   }
 }
