@@ -199,6 +199,20 @@ class App {
     return this.page.waitForTimeout(SETTLE_MS);
   }
 
+  /**
+   * The browser's Back button: the tab goes to the entry before the one it shows, the browser's
+   * own way (not a script's `history.back()`); the page's frame has entries of its own there too.
+   * Answers false where there is no entry before. Does not wait for what the app does then.
+   */
+  async pressBack() {
+    this.cdp ??= await this.context.newCDPSession(this.page);
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const entry = entries[currentIndex - 1];
+    if (!entry) return false;
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    return true;
+  }
+
   async open() {
     await this.page.goto(this.url);
   }

@@ -24,6 +24,7 @@ describe('the web build', () => {
   require('./scenarios/origins')(harness);
   require('./scenarios/layout')(harness);
   require('./scenarios/signInPages')(harness);
+  require('./scenarios/browserBack')(harness);
   require('./scenarios/page')(harness);
   require('./scenarios/deviceChannels')(harness);
   require('./scenarios/frontEnd')(harness);

@@ -2,7 +2,9 @@
 
 /**
  * `npm start`: the development backend and the Expo dev server together, the app pointed at the
- * backend unless the environment points it elsewhere. Ctrl-C stops both.
+ * backend unless the environment points it elsewhere. Ctrl-C stops both. A backend already
+ * running on its port (`npm run devserver` in a terminal of its own) is used as it is, and left
+ * running: then only Metro starts and stops here.
  *
  * The Expo CLI runs in a process group of its own (it starts Metro workers), which is stopped as a
  * whole; a child outside the terminal's foreground group cannot read the terminal, so the CLI runs
@@ -10,9 +12,12 @@
  */
 
 const fs = require('node:fs');
+const http = require('node:http');
+const net = require('node:net');
 const path = require('node:path');
 
 const { startDevServer } = require('../devserver/main');
+const { settingsFromEnv } = require('../devserver/settings');
 const { appEnvironment, bakedSettings } = require('./appEnvironment');
 const { killGroupNow, spawnGroup, stopGroup } = require('./processGroup');
 
@@ -45,12 +50,94 @@ function settingsChanged(baked) {
   return previous !== text;
 }
 
+/** Whether something listens on the port already (on any of this machine's addresses). */
+function portTaken(port) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => {
+      if (error.code === 'EADDRINUSE') resolve(true);
+      else reject(error);
+    });
+    probe.once('listening', () => probe.close(() => resolve(false)));
+    probe.listen(port);
+  });
+}
+
+/** How long a backend that listens has to answer before it counts as none of ours. */
+const PROBE_MS = 2000;
+
+/**
+ * The origin of a development backend that already runs on 127.0.0.1:`port` (it answers the
+ * register status question with JSON), or undefined.
+ */
+function runningBackend(port) {
+  const origin = `http://127.0.0.1:${port}`;
+  return new Promise((resolve) => {
+    const request = http.get(`${origin}/oauth/app-register-status`, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => (body += chunk));
+      response.on('end', () => {
+        try {
+          JSON.parse(body);
+          resolve(response.statusCode === 200 ? origin : undefined);
+        } catch {
+          resolve(undefined);
+        }
+      });
+    });
+    request.setTimeout(PROBE_MS, () => request.destroy());
+    request.on('error', () => resolve(undefined));
+  });
+}
+
+/**
+ * The backend the app is pointed at: the one already running on the configured port, left
+ * alone, or one started here, which stops with this script.
+ */
+async function backendFor(env) {
+  const { port } = settingsFromEnv(env);
+  const origin = port === 0 ? undefined : await runningBackend(port);
+  if (origin !== undefined) {
+    console.log(
+      `Using the development backend already running on ${origin} (its own terminal lists its ` +
+        'demo accounts); it keeps running when this stops.',
+    );
+    return { origin, ours: false, close: async () => {} };
+  }
+  const backend = await startDevServer(env);
+  return { origin: backend.origin, ours: true, close: () => backend.close() };
+}
+
+/** The banner's line for the product rules the browser build follows. */
+function buildRulesLine(env) {
+  const value = env.EXPO_PUBLIC_WEB_AS_IOS;
+  if (value === '1') {
+    return (
+      '  EXPO_PUBLIC_WEB_AS_IOS 1: the browser build follows the iOS rules ' +
+      '("注 册", the registration screen, the hospital list)'
+    );
+  }
+  const set = value === undefined || value === '' ? 'not set' : `${JSON.stringify(value)}, not 1`;
+  return (
+    `  EXPO_PUBLIC_WEB_AS_IOS (${set}): the browser build follows the browser's rules ` +
+    '(no "注 册", the hospital drop-down); EXPO_PUBLIC_WEB_AS_IOS=1 npm start for the iOS rules'
+  );
+}
+
 async function main() {
-  const backend = await startDevServer();
-  const env = appEnvironment(process.env, backend.origin, { keepOverrides: true });
   const args = process.argv.slice(2);
+  const port = metroPort(args, process.env);
+  // Expo would otherwise only say that it needs an answer it cannot get, and stop.
+  if (await portTaken(Number(port))) {
+    throw new Error(
+      `Metro's port ${port} is taken (by another "npm start" or Metro?): stop that one, or ` +
+        `start on another port with "npm start -- --port ${Number(port) + 1}".`,
+    );
+  }
+  const backend = await backendFor(process.env);
+  const env = appEnvironment(process.env, backend.origin, { keepOverrides: true });
   const clear = settingsChanged(bakedSettings(env)) && !args.includes('--clear');
-  const port = metroPort(args, env);
 
   console.log(
     [
@@ -59,14 +146,19 @@ async function main() {
       `  EXPO_PUBLIC_PROD_URL   ${env.EXPO_PUBLIC_PROD_URL}`,
       `  EXPO_PUBLIC_QA_URL     ${env.EXPO_PUBLIC_QA_URL}`,
       `  EXPO_PUBLIC_SPEECH_URL ${env.EXPO_PUBLIC_SPEECH_URL}`,
+      buildRulesLine(env),
       clear ? '(settings changed since the last run: Metro starts with an empty cache)' : '',
       `Open http://localhost:${port} in Chromium once Metro says it is waiting, and sign in with`,
-      'a demo account above.',
+      backend.ours
+        ? 'a demo account above.'
+        : "a demo account (the backend's terminal lists them).",
       `Handsets: a development build loads the app from Metro on port ${port} over the network;`,
       `the backend listens on 127.0.0.1 only, so on an Android device or emulator run`,
       `"adb reverse tcp:${backend.origin.split(':').pop()} tcp:${backend.origin.split(':').pop()}"` +
         " (the iOS Simulator shares this machine's loopback).",
-      'Ctrl-C stops the backend and Metro.',
+      backend.ours
+        ? 'Ctrl-C stops the backend and Metro.'
+        : 'Ctrl-C stops Metro; the backend runs on in its own terminal.',
       '',
     ].join('\n'),
   );
@@ -99,7 +191,9 @@ async function main() {
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {
-      console.log(`\n${signal}: stopping Metro and the development backend…`);
+      console.log(
+        `\n${signal}: stopping Metro${backend.ours ? ' and the development backend' : ''}…`,
+      );
       void stop(0);
     });
   }
@@ -109,12 +203,18 @@ async function main() {
   });
   expo.on('exit', (code, signal) => {
     if (stopping) return;
-    console.error(`The Expo CLI ended (${signal ?? `exit code ${code}`}); stopping the backend.`);
+    console.error(
+      `The Expo CLI ended (${signal ?? `exit code ${code}`})${backend.ours ? '; stopping the backend' : ''}.`,
+    );
     void stop(code === 0 ? 0 : 1);
   });
 }
 
-main().catch((error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+module.exports = { buildRulesLine, metroPort, portTaken, runningBackend };
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

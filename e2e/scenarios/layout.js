@@ -5,15 +5,39 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { describe } = require('node:test');
 
+const { readable } = require('../app');
 const { SCREENS } = require('../harness');
 const { scenario } = require('../scenario');
 
-/** Screen sizes a person may hold: small and common handsets, and a desktop window. */
+/**
+ * Screen sizes a person may hold: the narrowest handsets, common ones, a tablet held upright and
+ * a desktop window.
+ */
 const VIEWPORTS = [
+  { width: 320, height: 568 },
   { width: 360, height: 640 },
   { width: 390, height: 844 },
+  { width: 768, height: 1024 },
   { width: 1280, height: 800 },
 ];
+
+/** The form's margins from the screen's sides on a handset, and its greatest width (SignInLayout). */
+const FORM_MARGIN = 60;
+const FORM_MAX_WIDTH = 360;
+/** The screens' accent colour, in which a focused field's underline is drawn. */
+const ACCENT = 'rgb(22, 119, 255)';
+
+/** The width of the form (and of its button) on a screen `screenWidth` wide. */
+function formWidthOn(screenWidth) {
+  return Math.min(screenWidth - 2 * FORM_MARGIN, FORM_MAX_WIDTH);
+}
+
+/** How many lines boxes whose tops are `tops` take: tops closer than this are one line. */
+const SAME_LINE = 4;
+function lineCount(tops) {
+  const sorted = [...tops].sort((a, b) => a - b);
+  return sorted.filter((top, i) => i === 0 || top - sorted[i - 1] > SAME_LINE).length;
+}
 
 /**
  * Every state of the login form that the demo accounts lead to, with what the form then holds
@@ -44,6 +68,15 @@ function loginElements(build, { roles, hospitals }) {
     'login.version',
   ];
 }
+
+/** The text fields of each form, top to bottom. */
+const FIELDS = {
+  login: ['login.username', 'login.password'],
+  register: ['register.username', 'register.password', 'register.confirmPassword'],
+};
+
+/** What the loading view shows where no progress is reported: the text and a spinner, the bar. */
+const LOADING_ELEMENTS = ['webview.loadingText', 'webview.spinner', 'webview.progressBar'];
 
 const REGISTER_ELEMENTS = [
   'register.username',
@@ -111,6 +144,140 @@ async function checkHospitalList(app, size, name) {
   return problems;
 }
 
+const round = (n) => Math.round(n);
+
+/**
+ * The form and its button: as wide as the screen less the margins on a handset, never wider
+ * than the greatest width, and centred.
+ */
+async function formWidthProblems(app, screenName, size) {
+  const { width } = app.page.viewportSize();
+  const wanted = formWidthOn(width);
+  const problems = [];
+  for (const testId of [`${screenName}.fields`, `${screenName}.submit`]) {
+    const box = await app.byTestId(testId).boundingBox();
+    if (!box) {
+      problems.push(`${size}: "${testId}" is not drawn`);
+      continue;
+    }
+    if (Math.abs(box.width - wanted) > 1) {
+      problems.push(
+        `${size}: "${testId}" is ${round(box.width)} px wide, not ${wanted} ` +
+          `(${FORM_MARGIN} px from each side, at most ${FORM_MAX_WIDTH} px)`,
+      );
+    }
+    const centred = (width - box.width) / 2;
+    if (Math.abs(box.x - centred) > 1) {
+      problems.push(
+        `${size}: "${testId}" is not centred: ${round(box.x)} to ${round(box.x + box.width)}`,
+      );
+    }
+  }
+  return problems;
+}
+
+/** The scene picture runs from edge to edge with its foot at the bottom of its box. */
+async function sceneProblems(app, screenName, size) {
+  const scene = await app.byTestId(`${screenName}.scene`).boundingBox();
+  // A screen the form fills leaves the picture no height: nothing to check.
+  if (!scene || scene.height < 1) return [];
+  const picture = await app.byTestId(`${screenName}.scenePicture`).boundingBox();
+  const { width } = app.page.viewportSize();
+  if (!picture) return [`${size}: the scene picture is not drawn`];
+  const problems = [];
+  if (picture.x > 0.5 || picture.x + picture.width < width - 0.5) {
+    problems.push(
+      `${size}: the scene picture covers ${round(picture.x)} to ` +
+        `${round(picture.x + picture.width)} of the ${width} px width`,
+    );
+  }
+  if (Math.abs(picture.y + picture.height - (scene.y + scene.height)) > 0.5) {
+    problems.push(`${size}: the scene picture's foot is not at the bottom of its place`);
+  }
+  return problems;
+}
+
+/** Runs in the page: the tops of the line boxes the element's text is drawn in. */
+function textLineTops(element) {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => rect.top);
+}
+
+/** Each link of the agreement line is drawn on one line: the line wraps between the pieces. */
+async function linkProblems(app, size) {
+  const problems = [];
+  for (const testId of ['login.privacy', 'login.protocol']) {
+    const tops = await app.byTestId(testId).evaluate(textLineTops);
+    const lines = lineCount(tops);
+    if (lines !== 1) {
+      const text = await app.byTestId(testId).textContent();
+      problems.push(`${size}: the link ${text} is broken over ${lines} lines`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * Runs in the page: the element that has the focus, how it is outlined, and the underline of each
+ * text field and drop-down of the screen (the field's row draws it).
+ */
+function focusState() {
+  const focused = document.activeElement;
+  const fields = [...document.querySelectorAll('input, select, textarea')].filter(
+    (field) => field.getClientRects().length > 0,
+  );
+  const underline = (field) => getComputedStyle(field.parentElement).borderBottomColor;
+  const name = (element) => element.dataset.testid ?? `<${element.tagName.toLowerCase()}>`;
+  const style = focused && focused !== document.body ? getComputedStyle(focused) : undefined;
+  return {
+    focused: style ? name(focused) : undefined,
+    outline: style && { style: style.outlineStyle, width: parseFloat(style.outlineWidth) },
+    fields: fields.map((field) => ({
+      name: name(field),
+      focused: field === focused,
+      underline: underline(field),
+    })),
+  };
+}
+
+/**
+ * Focus shows in the screens' own style: no browser ring (outline style "auto") on whatever has
+ * the focus, no outline on a field, and the underline in the accent colour on the focused field
+ * and on no other.
+ */
+async function focusProblems(app, size) {
+  const state = await app.page.evaluate(focusState);
+  const problems = [];
+  const isField = state.fields.some((field) => field.focused);
+  if (state.outline?.style === 'auto') {
+    problems.push(`${size}: "${state.focused}" shows the browser's focus ring`);
+  } else if (isField && state.outline.style !== 'none' && state.outline.width > 0) {
+    problems.push(`${size}: the focused field "${state.focused}" is outlined`);
+  }
+  for (const field of state.fields) {
+    const accented = field.underline === ACCENT;
+    if (field.focused && !accented) {
+      problems.push(`${size}: the focused field "${field.name}" is underlined ${field.underline}`);
+    }
+    if (!field.focused && accented) {
+      problems.push(`${size}: "${field.name}" is underlined as focused, but has no focus`);
+    }
+  }
+  return problems;
+}
+
+/** What the login and the registration screen must show at every size, besides their controls. */
+function signInScreenChecks(app, screenName, more = async () => []) {
+  return async (size, name) => [
+    ...(await formWidthProblems(app, screenName, size)),
+    ...(await sceneProblems(app, screenName, size)),
+    ...(screenName === 'login' ? await linkProblems(app, size) : []),
+    ...(await focusProblems(app, size)),
+    ...(await more(size, name)),
+  ];
+}
+
 module.exports = (h) => {
   describe('what a person can see and tap', () => {
     for (const build of ['web', 'webAsIOS']) {
@@ -128,7 +295,11 @@ module.exports = (h) => {
               app,
               `${build}-login-${state.name}`,
               loginElements(build, state),
-              state.hospitals ? (size, name) => checkHospitalList(app, size, name) : undefined,
+              signInScreenChecks(
+                app,
+                'login',
+                state.hospitals ? (size, name) => checkHospitalList(app, size, name) : undefined,
+              ),
             );
           },
           { build },
@@ -144,9 +315,87 @@ module.exports = (h) => {
         await app.waitForLogin();
         await app.tap('login.register', '"注 册"');
         await app.byTestId('register.username').waitFor({ state: 'visible' });
-        await checkAtEverySize(app, 'webAsIOS-register', REGISTER_ELEMENTS);
+        // As a person begins: in the first field.
+        await app.tap('register.username');
+        await checkAtEverySize(
+          app,
+          'webAsIOS-register',
+          REGISTER_ELEMENTS,
+          signInScreenChecks(app, 'register'),
+        );
       },
       { build: 'webAsIOS' },
     );
+
+    // Each field as a person goes through the form: the focus is drawn in the screen's style.
+    const FOCUS_WALKS = [
+      {
+        build: 'web',
+        screen: 'login',
+        user: 'engineer',
+        fields: ['login.username', 'login.password', 'login.hospital'],
+      },
+      { build: 'webAsIOS', screen: 'login', user: 'staff', fields: FIELDS.login },
+      { build: 'webAsIOS', screen: 'register', fields: FIELDS.register },
+    ];
+    for (const walk of FOCUS_WALKS) {
+      scenario(
+        h,
+        `${BUILD_TITLES[walk.build]}: the ${walk.screen} form shows the focused field in its own style`,
+        async (app) => {
+          await app.open();
+          await app.waitForLogin();
+          if (walk.user) await app.enterUserName(walk.user);
+          if (walk.screen === 'register') {
+            await app.tap('login.register', '"注 册"');
+            await app.byTestId('register.username').waitFor({ state: 'visible' });
+          }
+          fs.mkdirSync(SCREENS, { recursive: true });
+          const problems = [];
+          for (const field of walk.fields) {
+            await app.tap(field);
+            await app.settle();
+            if ((await app.page.evaluate(() => document.activeElement?.dataset.testid)) !== field) {
+              problems.push(`a tap on "${field}" did not give it the focus`);
+            }
+            const name = `${walk.build}-${walk.screen}-focus-${field.split('.')[1]}-390x844`;
+            await app.page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+            problems.push(...(await focusProblems(app, field)));
+            // The browser's own list of a drop-down closes as a person closes it.
+            if (field === 'login.hospital') await app.page.keyboard.press('Escape');
+          }
+          if (problems.length > 0) assert.fail(problems.join('\n'));
+        },
+        { build: walk.build },
+      );
+    }
+
+    scenario(
+      h,
+      'the browser build: the loading view while the page loads, at every size',
+      async (app) => {
+        // The page's document is held: the frame reports nothing until it has loaded.
+        h.backend.stall('/');
+        try {
+          await app.open();
+          await app.waitForLogin();
+          await app.enterUserName('staff');
+          await app.enterPassword(h.password);
+          await app.submit();
+          await app.byTestId('webview.loading').waitFor({ state: 'visible' });
+          await checkAtEverySize(app, 'web-loading', LOADING_ELEMENTS, async (size) => {
+            const shown = readable(await app.byTestId('webview.loading').textContent());
+            return /\d\s*%/.test(shown)
+              ? [`${size}: the loading view shows a percentage nobody reports: "${shown}"`]
+              : [];
+          });
+        } finally {
+          h.backend.endStalls();
+        }
+      },
+    );
   });
 };
+
+module.exports.formWidthOn = formWidthOn;
+module.exports.lineCount = lineCount;

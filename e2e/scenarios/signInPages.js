@@ -6,6 +6,7 @@ const path = require('node:path');
 const { describe } = require('node:test');
 
 const { assertAddressedTo, masked, readable } = require('../app');
+const { SCREENS } = require('../harness');
 const { scenario } = require('../scenario');
 
 const ASSETS = path.join(path.dirname(require.resolve('../../package.json')), 'assets');
@@ -39,6 +40,42 @@ const AGREEMENTS = [
     asset: 'html/provacyagreement.html',
   },
 ];
+
+/** Chinese characters and the full-width punctuation and quotes that run with them. */
+const CHINESE = '[\\u3000-\\u303f\\u4e00-\\u9fff\\uff00-\\uffef\\u2018-\\u201d]';
+
+/** The size a person reads an agreement at. */
+const READING_SIZE = { width: 360, height: 640 };
+
+/**
+ * At a handset's size, the document as drawn: no space between two Chinese characters (Latin
+ * words keep theirs), nothing wider than the screen, the title bar and its back control whole.
+ * Its screenshot is `web-agreement-<document>-360x640.png`.
+ */
+async function assertReadsWell(app, documentFrame, documentName) {
+  await app.page.setViewportSize(READING_SIZE);
+  await app.settle();
+  fs.mkdirSync(SCREENS, { recursive: true });
+  const size = `${READING_SIZE.width}x${READING_SIZE.height}`;
+  await app.page.screenshot({
+    path: path.join(SCREENS, `web-agreement-${documentName}-${size}.png`),
+  });
+  const drawn = await documentFrame.locator('body').evaluate((body) => ({
+    text: body.innerText,
+    overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  }));
+  const spaced = [...drawn.text.matchAll(new RegExp(`.{0,3}${CHINESE} +${CHINESE}.{0,3}`, 'g'))];
+  assert.deepEqual(
+    spaced.map((match) => match[0]),
+    [],
+    'spaces drawn between Chinese characters',
+  );
+  assert.ok(drawn.overflow <= 0, `the document is ${drawn.overflow} px wider than the screen`);
+  for (const testId of ['agreement.title', 'agreement.back']) {
+    const { problem } = await app.placement(app.byTestId(testId), `"${testId}"`);
+    assert.equal(problem, undefined, `${testId} at ${size}`);
+  }
+}
 
 const REGISTER_BUTTON = '注 册';
 
@@ -116,6 +153,7 @@ module.exports = (h) => {
           assert.equal(readable(await documentFrame.locator('h1').textContent()), headings.h1);
           const shownH2 = await documentFrame.locator('h2').allTextContents();
           assert.deepEqual(shownH2.map(readable), headings.h2);
+          await assertReadsWell(app, documentFrame, path.basename(asset, '.html'));
 
           await app.tap('agreement.back');
           await app.waitForLogin("the agreement page's back control");

@@ -45,6 +45,8 @@ export interface AppPlatform {
     PageView: ComponentType<PageViewProps>;
     /** Whether the page gets the bridge from a script the app injects (and so carries its nonce). */
     injectsBridgeScript: boolean;
+    /** Whether the page's load progress is reported while it loads, or only its end. */
+    reportsProgress: boolean;
   };
 }
 
@@ -72,8 +74,9 @@ const loaders: { readonly [K in keyof AppPlatform]: () => AppPlatform[K] } = {
   fileBody: () => (require('./fileBody') as typeof import('./fileBody')).fileBodyClient,
   randomUUID: () => (require('./uuid') as typeof import('./uuid')).randomUUID,
   webview: () => {
-    const { PageView, injectsBridgeScript } = require('./webview') as typeof import('./webview');
-    return { PageView, injectsBridgeScript };
+    const { PageView, injectsBridgeScript, reportsProgress } =
+      require('./webview') as typeof import('./webview');
+    return { PageView, injectsBridgeScript, reportsProgress };
   },
 };
 

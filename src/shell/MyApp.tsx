@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useReducer } from 'react';
 
@@ -13,6 +13,7 @@ import { initPlatformState } from './initPlatformState';
 import { initRoute } from './initRoute';
 import { setUpPushNotifications } from './pushNotifications';
 import { preloadScreen, routeTable, type RootStackParamList, type RouteTable } from './routes';
+import { useBrowserBack } from './useBrowserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,6 +26,9 @@ let initialised = false;
  */
 export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // In a browser, its Back button is the app's back.
+  useBrowserBack(navigation);
 
   useEffect(() => {
     let attached = true;
@@ -50,7 +54,7 @@ export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
   const initialRouteName = initRoute();
   return (
     <>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
           {routes.login && <Stack.Screen name="login" component={routes.login} />}
           {routes.register && <Stack.Screen name="register" component={routes.register} />}

@@ -4,11 +4,18 @@ import type { HospitalChoiceProps } from './HospitalPicker';
  * The browser's own drop-down. The picker library would bring the whole of React Native Web
  * along (it imports it from one file) for what one `<select>` does.
  */
-export function HospitalDropDown({ items, selectedValue, onChoose }: HospitalChoiceProps) {
+export function HospitalDropDown({
+  items,
+  selectedValue,
+  onChoose,
+  onFocusChange,
+}: HospitalChoiceProps) {
   return (
     <select
       value={selectedValue}
       onChange={(event) => onChoose(event.target.value)}
+      onFocus={() => onFocusChange?.(true)}
+      onBlur={() => onFocusChange?.(false)}
       data-testid="login.hospital"
       style={{
         flex: 1,
@@ -19,6 +26,8 @@ export function HospitalDropDown({ items, selectedValue, onChoose }: HospitalCho
         color: '#222222',
         backgroundColor: 'transparent',
         border: 'none',
+        // Focus shows on the row's underline, as on the text fields, not as the browser's ring.
+        outline: 'none',
       }}
     >
       {items.map((item) => (

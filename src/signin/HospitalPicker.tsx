@@ -16,6 +16,8 @@ export interface HospitalChoiceProps {
   /** The chosen hospital's account name. */
   selectedValue: string;
   onChoose(value: string): void;
+  /** Told when the drop-down gains or loses the focus, where the platform reports it. */
+  onFocusChange?(focused: boolean): void;
 }
 
 /**
@@ -23,10 +25,16 @@ export interface HospitalChoiceProps {
  * taller than the row): there the row shows the chosen hospital and opens a list to choose from.
  */
 export function HospitalPicker(props: HospitalChoiceProps) {
+  // Shown as a text field shows it: the underline and the icon in the accent colour.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={signInStyles.field}>
-      <Glyph name="hospital" color={ICON_COLOUR} />
-      {isIOS() ? <HospitalSheet {...props} /> : <HospitalDropDown {...props} />}
+    <View style={[signInStyles.field, focused && signInStyles.fieldFocused]}>
+      <Glyph name="hospital" color={focused ? LINK_COLOUR : ICON_COLOUR} />
+      {isIOS() ? (
+        <HospitalSheet {...props} />
+      ) : (
+        <HospitalDropDown {...props} onFocusChange={setFocused} />
+      )}
     </View>
   );
 }

@@ -183,7 +183,7 @@ export function LoginWidget({ navigation }: Props) {
 
   return (
     <SignInFrame screen="login">
-      <View style={signInStyles.form}>
+      <View style={signInStyles.form} testID="login.fields">
         <SignInField
           icon="person"
           placeholder="请输入用户名"
@@ -226,10 +226,11 @@ export function LoginWidget({ navigation }: Props) {
             onChoose={(useName) => apply({ type: 'hospitalChosen', useName })}
           />
         )}
-        <Text style={styles.agreement}>
-          登录即同意
+        {/* Four pieces in a row that wraps between them: a link never breaks inside itself. */}
+        <View style={styles.agreement} testID="login.agreement">
+          <Text style={styles.agreementText}>登录即同意</Text>
           <Text
-            style={styles.link}
+            style={[styles.agreementText, styles.link]}
             onPress={() =>
               navigation.push('agreement', { assetPath: 'html/provacyagreement.html' })
             }
@@ -237,15 +238,15 @@ export function LoginWidget({ navigation }: Props) {
           >
             《隐私政策》
           </Text>
-          和
+          <Text style={styles.agreementText}>和</Text>
           <Text
-            style={styles.link}
+            style={[styles.agreementText, styles.link]}
             onPress={() => navigation.push('agreement', { assetPath: 'html/userprotocol.html' })}
             testID="login.protocol"
           >
             《用户协议》
           </Text>
-        </Text>
+        </View>
       </View>
       <Pressable
         style={signInStyles.button}
@@ -316,7 +317,8 @@ const styles = StyleSheet.create({
   radioOuterChosen: { borderColor: LINK_COLOUR },
   radioInner: { width: 8, height: 8, borderRadius: 4, backgroundColor: LINK_COLOUR },
   radioLabel: { marginLeft: 6, fontSize: 14, color: '#333333' },
-  agreement: { marginTop: 12, fontSize: 12, color: '#666666' },
+  agreement: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
+  agreementText: { fontSize: 12, lineHeight: 17, color: '#666666' },
   link: { color: LINK_COLOUR },
   version: { marginTop: 6, fontSize: 12, color: '#999999' },
 });

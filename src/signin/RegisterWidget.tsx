@@ -70,7 +70,7 @@ export function RegisterWidget({ navigation }: Props) {
 
   return (
     <SignInFrame screen="register">
-      <View style={signInStyles.form}>
+      <View style={signInStyles.form} testID="register.fields">
         <SignInField
           icon="person"
           placeholder="请输入用户名"

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
@@ -6,10 +6,12 @@ import {
   StyleSheet,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type TextInputProps,
 } from 'react-native';
 
 import { Glyph, type GlyphName } from './Glyph';
+import { noBrowserFocusRing } from './noBrowserFocusRing';
 
 /**
  * The frame the login and registration screens share: the background, the logo and the
@@ -18,6 +20,9 @@ import { Glyph, type GlyphName } from './Glyph';
  * left, down to nothing on a short screen; nothing of the form is clipped or covered. Only when
  * even the form does not fit (a very short window, or the keyboard taking half of it) can the
  * column be scrolled.
+ *
+ * On a handset the form keeps its margins from the screen's sides; on a wider screen (a tablet, a
+ * desktop browser) it stops growing at `FORM_MAX_WIDTH` and stays centred.
  */
 export function SignInFrame({ screen, children }: { screen: string; children: ReactNode }) {
   return (
@@ -34,41 +39,96 @@ export function SignInFrame({ screen, children }: { screen: string; children: Re
         bounces={false}
         showsVerticalScrollIndicator={false}
       >
-        <View style={styles.column} testID={`${screen}.form`}>
+        <View style={styles.column}>
           <Image source={require('../../assets/imgs/logo.png')} style={styles.logo} />
           <Image
             source={require('../../assets/imgs/application_name.png')}
             style={styles.applicationName}
           />
-          {children}
+          <View style={styles.band} testID={`${screen}.form`}>
+            {children}
+          </View>
         </View>
-        <Image
-          source={require('../../assets/imgs/application_scene.png')}
-          style={styles.scene}
-          resizeMode="cover"
-          testID={`${screen}.scene`}
-        />
+        <ScenePicture testID={`${screen}.scene`} />
       </ScrollView>
     </ImageBackground>
   );
 }
 
-/** A one-line text field with its icon in front. */
-export function SignInField({ icon, ...input }: { icon: GlyphName } & TextInputProps) {
+/** The scene picture's own shape (assets/imgs/application_scene.png is 1080 by 600). */
+const SCENE_ASPECT = 1080 / 600;
+
+/**
+ * The scene picture across the whole width, in the height the form leaves. It covers its box as
+ * a "cover" picture does, but keeps its foot: where the box is wider than the picture's shape (a
+ * tablet, a desktop window), the sky is cut off at the top and the ground still runs from edge to
+ * edge at the bottom. On a handset the height decides the scale and the sides are cut, as with
+ * "cover".
+ */
+function ScenePicture({ testID }: { testID: string }) {
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((previous) =>
+      previous.width === width && previous.height === height ? previous : { width, height },
+    );
+  };
+  const width = Math.max(box.width, box.height * SCENE_ASPECT);
+  const height = width / SCENE_ASPECT;
   return (
-    <View style={signInStyles.field}>
-      <Glyph name={icon} color={ICON_COLOUR} />
-      <TextInput style={styles.input} autoCapitalize="none" autoCorrect={false} {...input} />
+    <View style={styles.scene} onLayout={onLayout} testID={testID}>
+      {box.width > 0 && box.height > 0 && (
+        <Image
+          source={require('../../assets/imgs/application_scene.png')}
+          style={[styles.scenePicture, { width, height, left: (box.width - width) / 2 }]}
+          resizeMode="stretch"
+          testID={`${testID}Picture`}
+        />
+      )}
+    </View>
+  );
+}
+
+/**
+ * A one-line text field with its icon in front. Focus shows as the field's own underline and icon
+ * in the accent colour.
+ */
+export function SignInField({
+  icon,
+  onFocus,
+  onBlur,
+  ...input
+}: { icon: GlyphName } & TextInputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[signInStyles.field, focused && signInStyles.fieldFocused]}>
+      <Glyph name={icon} color={focused ? LINK_COLOUR : ICON_COLOUR} />
+      <TextInput
+        style={[styles.input, noBrowserFocusRing]}
+        autoCapitalize="none"
+        autoCorrect={false}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        {...input}
+      />
     </View>
   );
 }
 
 const FORM_MARGIN = 60;
+/** The form's greatest width, reached on screens wider than 480 logical pixels. */
+export const FORM_MAX_WIDTH = 360;
 export const LINK_COLOUR = '#1677ff';
 export const ICON_COLOUR = '#7a8699';
 
 export const signInStyles = StyleSheet.create({
-  form: { alignSelf: 'stretch', marginHorizontal: FORM_MARGIN, marginTop: 24 },
+  form: { alignSelf: 'stretch', marginTop: 24 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,9 +136,9 @@ export const signInStyles = StyleSheet.create({
     borderBottomColor: '#b8c2d0',
     height: 44,
   },
+  fieldFocused: { borderBottomWidth: 2, borderBottomColor: LINK_COLOUR },
   button: {
     alignSelf: 'stretch',
-    marginHorizontal: FORM_MARGIN,
     marginTop: 20,
     height: 40,
     borderRadius: 20,
@@ -96,8 +156,23 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { flexGrow: 1 },
   column: { flexShrink: 0, alignItems: 'center', paddingTop: 56, paddingBottom: 8 },
+  // The form's margins are this band's padding, so that the band can stop growing with them.
+  band: {
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH + 2 * FORM_MARGIN,
+    paddingHorizontal: FORM_MARGIN,
+    alignItems: 'center',
+  },
   // As wide as the screen, in the height the form leaves.
-  scene: { flexGrow: 1, flexShrink: 1, flexBasis: 0, width: '100%', minHeight: 0 },
+  scene: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    width: '100%',
+    minHeight: 0,
+    overflow: 'hidden',
+  },
+  scenePicture: { position: 'absolute', bottom: 0 },
   logo: { width: 123, height: 30 },
   applicationName: { width: 240, height: 40, marginTop: 12 },
   input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222222', paddingVertical: 0 },

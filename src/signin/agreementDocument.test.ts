@@ -62,3 +62,50 @@ it.each([
 ])('the title of %j is %j', (path, title) => {
   expect(agreementTitle(path)).toBe(title);
 });
+
+/** Chinese characters and the full-width punctuation and quotes that run with them. */
+const CHINESE = '[\\u3000-\\u303f\\u4e00-\\u9fff\\uff00-\\uffef\\u2018-\\u201d]';
+const INLINE_TAGS = /<\/?(?:strong|em|b|i|span|a)(?:\s[^>]*)?\s*>/g;
+
+/**
+ * Where the document shows a space between two Chinese characters, as a browser lays out its
+ * body: inside a block, every run of white space (a line break of the source too) is one space;
+ * between blocks there is none. Answers each such place with three characters on either side.
+ */
+function spacesBetweenChinese(html: string): string[] {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? html;
+  const blocks = body.replace(INLINE_TAGS, '').split(/<[^>]*>/);
+  const between = new RegExp(`${CHINESE} ${CHINESE}`, 'g');
+  return blocks.flatMap((block) => {
+    const shown = block.replace(/\s+/g, ' ');
+    return [...shown.matchAll(between)].map((match) =>
+      shown.slice(Math.max(0, match.index - 2), match.index + 5),
+    );
+  });
+}
+
+describe('the shipped documents', () => {
+  it.each([
+    [
+      'a line break between two sentences',
+      '<p>\n  享有的权利。\n  请您阅读。\n</p>',
+      ['权利。 请您阅'],
+    ],
+    [
+      'a line break after an inline tag',
+      '<li><strong>录音。</strong\n  >只有\n  当您</li>',
+      ['。只有 当您'],
+    ],
+    ['Latin words with their spaces', '<p>手机上的 RFID 盘点（iOS\n  或 Android）</p>', []],
+    ['line breaks between blocks', '<ul>\n  <li>通知；</li>\n  <li>权限。</li>\n</ul>', []],
+  ])('the check finds %s', (_, html, found) => {
+    expect(spacesBetweenChinese(html)).toEqual(found);
+  });
+
+  it.each([USER_PROTOCOL_PATH, PRIVACY_POLICY_PATH])(
+    '%s runs its Chinese on without spaces',
+    (path) => {
+      expect(spacesBetweenChinese(shippedDocument(path))).toEqual([]);
+    },
+  );
+});

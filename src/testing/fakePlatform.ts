@@ -39,7 +39,7 @@ export function installFakePlatform(): FakePlatform {
   };
   fakePage.reset();
   Object.assign(platform, fakes, {
-    webview: { PageView: FakePageView, injectsBridgeScript: true },
+    webview: { PageView: FakePageView, injectsBridgeScript: true, reportsProgress: true },
   });
   return fakes;
 }

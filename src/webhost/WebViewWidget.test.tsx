@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Platform, Pressable, Text } from 'react-native';
 import vm from 'node:vm';
 
+import { platform } from '../platform/platform';
 import type { ScanOutcome } from '../platform/scanner/types';
 import { fakePage } from '../platform/testing/FakePageView';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
@@ -124,6 +125,28 @@ describe('the page', () => {
     expect(screen.queryByTestId('webview.loading')).toBeNull();
     expect(lines.join('\n')).toMatch(/t=\*\*\*/);
   });
+
+  it.each([
+    ['reports its progress', '0%', false, true],
+    ['reports only the end of the load', undefined, true, false],
+  ])(
+    'while a web view that %s loads, the loading view shows the percent %p, a spinner: %p',
+    async (_, percentShown, spinner, reportsProgress) => {
+      platform.webview = { ...platform.webview, reportsProgress };
+      await renderSignedIn();
+      expect(screen.getByText('数据加载中,请稍候...')).toBeTruthy();
+      const percent = screen.queryByTestId('webview.percent');
+      expect(percent === null ? undefined : [percent.props.children].flat().join('')).toBe(
+        percentShown,
+      );
+      expect(screen.queryByTestId('webview.spinner') !== null).toBe(spinner);
+      // The end of the load comes as progress 1.0, then the finished load shows the page.
+      act(() => fakePage.emit({ type: 'progress', progress: 1.0 }));
+      expect(screen.queryByText('100%') !== null).toBe(reportsProgress);
+      act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: 'x' }));
+      expect(screen.queryByTestId('webview.loading')).toBeNull();
+    },
+  );
 
   it('without a token logs out at once and loads nothing', async () => {
     Storage.saveUserInfo('li', undefined);

@@ -1,6 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform/platform';
@@ -59,7 +68,11 @@ export function WebViewWidget({ navigation }: Props) {
         {snapshot.loadFailed ? (
           <LoadFailedView onReload={state.reloadAfterFailure} />
         ) : (
-          !snapshot.pageShown && <LoadingView percent={snapshot.progressPercent} />
+          !snapshot.pageShown && (
+            <LoadingView
+              percent={platform.webview.reportsProgress ? snapshot.progressPercent : undefined}
+            />
+          )
         )}
       </View>
       <View
@@ -70,14 +83,32 @@ export function WebViewWidget({ navigation }: Props) {
   );
 }
 
-function LoadingView({ percent }: { percent: number }) {
+/**
+ * Until the page's first load has finished: the text and the percent, or, where the web view
+ * reports no progress before the end (a browser's frame), a spinner in the percent's place rather
+ * than a "0%" that never moves. The gap in front of the text gives way on a narrow screen, so the
+ * row stays on it.
+ */
+function LoadingView({ percent }: { percent: number | undefined }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.cover]} testID="webview.loading">
-      <View style={styles.loadingRow}>
-        <Text style={styles.loadingText}>数据加载中,请稍候...</Text>
-        <Text style={styles.percent} testID="webview.percent">
-          {percent}%
+      <View style={styles.loadingRow} testID="webview.loadingRow">
+        <View style={styles.loadingGap} />
+        <Text style={styles.loadingText} testID="webview.loadingText">
+          数据加载中,请稍候...
         </Text>
+        {percent === undefined ? (
+          <ActivityIndicator
+            style={styles.spinner}
+            size="large"
+            color={PERCENT_COLOUR}
+            testID="webview.spinner"
+          />
+        ) : (
+          <Text style={styles.percent} testID="webview.percent">
+            {percent}%
+          </Text>
+        )}
       </View>
       <IndeterminateBar />
     </View>
@@ -136,6 +167,8 @@ function LoadFailedView({ onReload }: { onReload: () => void }) {
   );
 }
 
+const PERCENT_COLOUR = '#ff5252';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   topStrip: { backgroundColor: '#ffffff' },
@@ -146,10 +179,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 150,
-    paddingLeft: 105,
+    paddingHorizontal: 10,
   },
-  loadingText: { fontSize: 14, color: '#333333', marginRight: 10 },
-  percent: { fontSize: 30, color: '#ff5252' },
+  loadingGap: { width: 105, flexShrink: 1 },
+  loadingText: { flexShrink: 0, fontSize: 14, color: '#333333', marginRight: 10 },
+  percent: { flexShrink: 0, fontSize: 30, color: PERCENT_COLOUR },
+  spinner: { flexShrink: 0 },
   barTrack: { height: 10, marginTop: 10, backgroundColor: '#e0e0e0', overflow: 'hidden' },
   barSegment: { height: 10, backgroundColor: '#2196f3' },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },

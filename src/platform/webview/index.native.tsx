@@ -20,6 +20,9 @@ export type { PageEvent, PageViewHandle, PageViewProps };
 /** The handset page gets the bridge from `bridgeScript`, which carries the opening's nonce. */
 export const injectsBridgeScript = true;
 
+/** The web view reports the page's load progress as it goes (`onLoadProgress`). */
+export const reportsProgress = true;
+
 // A URL that fails this list is handed to the system (tel:, mailto:, app links) instead of being
 // loaded in the view. It is not a security check: it matches prefixes.
 const ORIGIN_WHITELIST: string[] = ['http://*', 'https://*', 'data:*', 'about:blank'];

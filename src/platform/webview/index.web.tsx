@@ -12,6 +12,12 @@ export type { PageEvent, PageViewHandle, PageViewProps };
  */
 export const injectsBridgeScript = false;
 
+/**
+ * A frame tells its parent nothing about its load until it has loaded: there is no progress to
+ * show, only the end (reported as progress 1.0 with the finished load).
+ */
+export const reportsProgress = false;
+
 let clearCacheNoticeLogged = false;
 
 /** The origin of a URL, or undefined where it has none a message could be addressed to. */
