@@ -7,11 +7,16 @@
  *
  * 1. Project copies (git's files, node_modules linked) whose entry is the app, an empty Expo app
  *    (one view, one text) or every library with one empty screen, exported for android (Hermes:
- *    plain exports for the sizes, exports with source maps for the module lists) and web.
- * 2. The in-process benchmarks (`*.bench.ts(x)`), run by Jest one after another.
- * 3. Cold starts of the web exports in headless Chromium, app and floors in a rotated order.
+ *    plain exports for the sizes, exports with source maps for the module lists, plain
+ *    JavaScript for the handset harness) and web.
+ * 2. The handset path: the android bundles started in Node's `vm` as a handset starts them
+ *    (lib/handsetVm.js), app and floors in a rotated order.
+ * 3. The in-process benchmarks (`*.bench.ts(x)`), run by Jest one after another.
+ * 4. Cold starts of the web exports in headless Chromium, app and floors in a rotated order.
  *
- * BENCH_RUNS sets the number of cold starts of each side (12); BENCH_KEEP=1 keeps the work folder.
+ * BENCH_RUNS sets the number of rounds of starts (20), BENCH_KEEP=1 keeps the work folder;
+ * `--handset-only` (or BENCH_HANDSET_ONLY=1) exports and measures the handset rows alone and only
+ * prints them.
  */
 
 const fs = require('node:fs');
@@ -22,20 +27,25 @@ const prettier = require('prettier');
 
 const { STORED_USER, launch, rotate } = require('./lib/coldStart');
 const {
+  androidScript,
+  embeddedAppConfig,
   exportPlatform,
   hermesBundle,
   shipped,
   sourceDifference,
   webScripts,
 } = require('./lib/exportBundle');
+const { rotateStarts, signedInDevice } = require('./lib/handsetVm');
 const { runInProcessBenches } = require('./lib/inProcess');
 const { ROOT, copyProject } = require('./lib/project');
 const report = require('./lib/report');
 const { serveExport, servePage } = require('./lib/servers');
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 12);
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const WARMUP = 2;
 const UPDATE = process.argv.includes('--update') || process.env.BENCH_UPDATE === '1';
+const HANDSET_ONLY =
+  process.argv.includes('--handset-only') || process.env.BENCH_HANDSET_ONLY === '1';
 /** Exports at once; each Metro runs workers of its own. */
 const PARALLEL_EXPORTS = Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
@@ -72,11 +82,31 @@ async function pool(jobs, limit, work) {
   return results;
 }
 
-async function buildAll(work, pageOrigin) {
+function copyAll(work) {
   const copies = {};
   for (const [name, main] of Object.entries(ENTRIES)) {
     copies[name] = copyProject(path.join(work, name), { main });
   }
+  return copies;
+}
+
+/** The android exports as plain JavaScript, for the handset harness. */
+function handsetJobs(copies) {
+  return Object.fromEntries(
+    Object.entries(copies).map(([name, cwd]) => [
+      `${name}AndroidScript`,
+      { cwd, platform: 'android', bytecode: false },
+    ]),
+  );
+}
+
+function exportJobs(jobs, work) {
+  return pool(jobs, PARALLEL_EXPORTS, (name, job) =>
+    exportPlatform({ ...job, outDir: path.join(work, 'out', name) }),
+  );
+}
+
+async function buildAll(work, copies, pageOrigin) {
   const web = { EXPO_PUBLIC_PROD_URL: pageOrigin, EXPO_PUBLIC_QA_URL: pageOrigin };
   const jobs = {
     appAndroid: { cwd: copies.app, platform: 'android' },
@@ -87,10 +117,78 @@ async function buildAll(work, pageOrigin) {
     appWeb: { cwd: copies.app, platform: 'web', env: web },
     emptyWeb: { cwd: copies.empty, platform: 'web', env: web },
     librariesWeb: { cwd: copies.libraries, platform: 'web', env: web },
+    ...handsetJobs(copies),
   };
-  return pool(jobs, PARALLEL_EXPORTS, (name, job) =>
-    exportPlatform({ ...job, outDir: path.join(work, 'out', name) }),
-  );
+  return exportJobs(jobs, work);
+}
+
+const exportedLine = (exports) =>
+  Object.entries(exports)
+    .map(([name, e]) => `${name} ${e.seconds.toFixed(0)} s`)
+    .join(', ');
+
+/**
+ * The handset path: each android bundle started in the `vm` harness as a handset starts it, app
+ * and floors in a rotated order. Login: a first start after installation, until the login
+ * screen's "登录" (the floors: their text). Stored user: over the state a first start left, with a
+ * signed-in user, until the web view screen's page element (the libraries floor: its page; the
+ * empty app has no web view and shows its text).
+ */
+async function measureHandset(exports, copies) {
+  const side = async (name) => ({
+    file: androidScript(exports[`${name}AndroidScript`].outDir),
+    appConfig: await embeddedAppConfig(copies[name]),
+  });
+  const app = await side('app');
+  const empty = await side('empty');
+  const libraries = await side('libraries');
+  const login = await rotateStarts({
+    sides: {
+      subject: { ...app, target: 'login' },
+      empty: { ...empty, target: 'floorText' },
+      libraries: { ...libraries, target: 'floorText' },
+    },
+    runs: RUNS,
+    warmup: WARMUP,
+  });
+  const page = await rotateStarts({
+    sides: {
+      subject: {
+        ...app,
+        target: 'page',
+        device: await signedInDevice({ ...app, target: 'login' }, STORED_USER),
+      },
+      empty: { ...empty, target: 'floorText' },
+      libraries: {
+        ...libraries,
+        target: 'page',
+        device: await signedInDevice({ ...libraries, target: 'floorText' }, STORED_USER),
+      },
+    },
+    runs: RUNS,
+    warmup: WARMUP,
+  });
+  return { login, page };
+}
+
+/** `--handset-only`: the handset rows alone, printed (no results file is written). */
+async function handsetOnly() {
+  const started = Date.now();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-'));
+  try {
+    console.log(`exporting the app and the floors (android, plain JavaScript) in ${work} ...`);
+    const copies = copyAll(work);
+    const exports = await exportJobs(handsetJobs(copies), work);
+    console.log(`  exported in ${elapsed(started)}: ${exportedLine(exports)}`);
+    console.log(`handset starts in the vm harness, ${RUNS} of each side ...`);
+    const handset = await measureHandset(exports, copies);
+    const rows = report.handsetRows(handset);
+    console.log(`\n${await prettier.format(report.table(rows), { parser: 'markdown' })}`);
+    console.log(report.handsetAbsentText(handset));
+    console.log(`${elapsed(started)} in all; goals: ${report.verdictLine(rows)}`);
+  } finally {
+    if (process.env.BENCH_KEEP !== '1') fs.rmSync(work, { recursive: true, force: true });
+  }
 }
 
 async function main() {
@@ -101,12 +199,9 @@ async function main() {
   const sites = [];
   try {
     console.log(`exporting the app and the floors (android, web) in ${work} ...`);
-    const exports = await buildAll(work, page.origin);
-    console.log(
-      `  exported in ${elapsed(started)}: ${Object.entries(exports)
-        .map(([name, e]) => `${name} ${e.seconds.toFixed(0)} s`)
-        .join(', ')}`,
-    );
+    const copies = copyAll(work);
+    const exports = await buildAll(work, copies, page.origin);
+    console.log(`  exported in ${elapsed(started)}: ${exportedLine(exports)}`);
     const mapped = {
       app: {
         ...hermesBundle(exports.appAndroidMapped.outDir),
@@ -140,6 +235,11 @@ async function main() {
     checkCarries(exports.appWeb.outDir, page.origin);
     checkCarries(exports.librariesWeb.outDir, page.origin);
     checkCarries(exports.emptyWeb.outDir, page.origin);
+
+    console.log(`handset starts in the vm harness, ${RUNS} of each side ...`);
+    const handsetStarted = Date.now();
+    const handset = await measureHandset(exports, copies);
+    console.log(`  done in ${elapsed(handsetStarted)}`);
 
     console.log('running the in-process benchmarks (Jest) ...');
     const inProcessStarted = Date.now();
@@ -183,6 +283,7 @@ async function main() {
     const cold = { login, page: framed };
     const rows = [
       ...report.bundleRows(bundles),
+      ...report.handsetRows(handset),
       ...report.coldRows(cold, web),
       ...report.bridgeRows(inProcess.bridge),
       ...report.normaliserRows(inProcess.normalizeScan),
@@ -194,6 +295,7 @@ async function main() {
       bundles,
       difference,
       inProcess,
+      handset,
       chromium: launched.version,
       seconds: (Date.now() - started) / 1000,
     });
@@ -215,7 +317,7 @@ async function main() {
   }
 }
 
-function results({ tableText, bundles, difference, inProcess, chromium, seconds }) {
+function results({ tableText, bundles, difference, inProcess, handset, chromium, seconds }) {
   const own = bundles.app.bytes - bundles.libraries.bytes;
   const libs = bundles.libraries.bytes - bundles.empty.bytes;
   return `# Benchmarks
@@ -235,6 +337,8 @@ libraries floor does not have${difference.extraLibraryModules.length ? `: ${diff
 ${report.ownModulesTable(bundles.app, difference)}
 
 ## Evidence behind the rows
+
+${report.handsetAbsentText(handset)}
 
 Where one message's time goes in the dispatcher (its steps run alone, same texts):
 
@@ -278,6 +382,26 @@ ${report.growthTable(inProcess.normalizeScan)}
 - **Modules evaluated.** The same script wraps Metro's \`__d\` as the bundle defines it, so that
   each module factory counts when it runs (at the module's first require, in the entry bundle or
   in a chunk); the count is read when the awaited element shows.
+- **Handset path.** \`expo export --platform android --no-bytecode\` of the app and of both
+  floors (the same JavaScript Hermes compiles), each run by \`bench/lib/handsetVm.js\` in a fresh
+  Node \`vm\` context set up as a handset of the new architecture sets up its runtime: bridgeless,
+  \`nativeFabricUIManager\` (the renderer's node calls), \`nativeModuleProxy\` answering the
+  TurboModules and legacy modules an Android build links with what they answer at start
+  (PlatformConstants, DeviceInfo's dimensions, SourceCode, the feature flags of the new
+  architecture, the view managers, the libraries' modules), Expo's \`expo\` global with the
+  linked Expo modules (the app config an android build embeds, from expo-constants' own build
+  script), \`HermesInternal\`, the timers and the runtime scheduler. It then calls
+  \`RN$AppRegistry.runApplication("main", { rootTag: 1, initialProps: {}, fabric: true })\` as the
+  host's surface start does. The protected store and the app's files are kept in memory as the
+  handset's state; the network never answers (a request stays in flight). Metro's \`__d\` is
+  wrapped so that each module factory counts when it runs; the count is read when the renderer
+  creates the awaited node: the raw text "登录", the floors' text (\`floor.text\`), or with a
+  stored user the web view screen's page element (\`webview.page\`; the libraries floor shows the
+  page in a web view inside such an element once its one store read has answered; the empty app
+  has no web view and shows its text). A stored user: the state a first start after installation
+  left, with the user \`${STORED_USER}\` in the protected store. ${RUNS} rounds in a rotated order
+  after ${WARMUP} uncounted ones, each start in a new context. A start that never creates its node fails the bench within 20 s, naming the native
+  modules it asked for and did not find.
 - **Start-up.** The same script wraps localStorage's \`getItem\`, \`setItem\` and \`removeItem\`:
   reads made in one run of script, before any promise callback, are one batch. The store's opening
   is its first read; the first screen is the "登录" button. The handset rows run the app's
@@ -303,7 +427,7 @@ ${report.growthTable(inProcess.normalizeScan)}
 `;
 }
 
-main().catch((error) => {
+(HANDSET_ONLY ? handsetOnly() : main()).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -1,4 +1,7 @@
-/** Handsets: the floor has no page to show (only its bundle is weighed). */
+/**
+ * Handsets: the empty app has no web view to show a page in (the libraries floor shows its own,
+ * `LibrariesPage`).
+ */
 export function FloorPage(_props: { url: string }) {
   return null;
 }

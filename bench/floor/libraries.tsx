@@ -11,8 +11,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FloorPage } from './FloorPage';
-import { nativeOnlyLibraries } from './nativeOnlyLibraries';
+import { LibrariesPage, nativeOnlyLibraries, readStoredUser } from './nativeOnlyLibraries';
 
 /**
  * Every library the app imports, imported the way the app imports it, and one empty screen in a
@@ -40,8 +39,7 @@ let opened: Opened | undefined;
 const listeners = new Set<() => void>();
 
 function openStore(): void {
-  const user = typeof localStorage === 'undefined' ? null : localStorage.getItem('user');
-  void Promise.resolve().then(() => {
+  void readStoredUser().then((user) => {
     opened = { user };
     listeners.forEach((listener) => listener());
   });
@@ -59,7 +57,7 @@ function FloorScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       {opened?.user ? (
-        <FloorPage url={PAGE_URL} />
+        <LibrariesPage url={PAGE_URL} />
       ) : (
         <Text testID="floor.text">{`${libraries.length} libraries`}</Text>
       )}

@@ -1,26 +1,38 @@
 'use strict';
 
 const { Buffer } = require('node:buffer');
+const childProcess = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { promisify } = require('node:util');
 
 const { ROOT } = require('./project');
 const { runGroup, killGroupNow } = require('../../scripts/processGroup');
 
+const execFile = promisify(childProcess.execFile);
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 /**
  * `expo export` of one platform in the project copy `cwd` into `outDir`, with source maps when
  * asked (Hermes then writes its debug information into the map, so the bytecode is smaller than a
- * plain export's: sizes are taken from plain exports). Metro gets an empty cache of its own: its
+ * plain export's: sizes are taken from plain exports), or as plain JavaScript (`bytecode: false`,
+ * for the handset harness, which runs it in Node). Metro gets an empty cache of its own: its
  * shared cache would hand a later build modules transformed with another build's settings (the
  * EXPO_PUBLIC_ values are inlined at transform time).
  */
-async function exportPlatform({ cwd, platform, outDir, env = {}, sourceMaps = false }) {
+async function exportPlatform({
+  cwd,
+  platform,
+  outDir,
+  env = {},
+  sourceMaps = false,
+  bytecode = true,
+}) {
   const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-metro-'));
   const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
+  if (!bytecode) args.push('--no-bytecode');
   const { child, done } = runGroup(process.execPath, args, {
     cwd,
     env: { ...process.env, ...env, CI: '1', TMPDIR: metroTmp },
@@ -154,6 +166,38 @@ function webScripts(outDir) {
   };
 }
 
+/** The one JavaScript bundle of an android export made with `bytecode: false`. */
+function androidScript(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const js = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  if (js.length !== 1) throw new Error(`expected one .js file in ${dir}, found ${js.length}`);
+  return path.join(dir, js[0]);
+}
+
+// As the android build step runs it (expo-constants' get-app-config-android.gradle).
+const GET_APP_CONFIG = path.join(
+  path.dirname(require.resolve('expo-constants/package.json', { paths: [ROOT] })),
+  'scripts',
+  'getAppConfig.js',
+);
+
+/**
+ * The app config a handset build of the project copy `cwd` embeds (as expo-constants' build step
+ * writes it into the app's assets, and its native module answers it as `manifest`): JSON text.
+ */
+async function embeddedAppConfig(cwd) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-config-'));
+  try {
+    await execFile(process.execPath, [GET_APP_CONFIG, cwd, dir], {
+      cwd,
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    return fs.readFileSync(path.join(dir, 'app.config'), 'utf8');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** The one Hermes bytecode bundle of an android export, with its source map's module list. */
 function hermesBundle(outDir) {
   const file = hbcFile(outDir);
@@ -186,4 +230,12 @@ function sourceDifference(app, floor) {
   };
 }
 
-module.exports = { exportPlatform, hermesBundle, shipped, sourceDifference, webScripts };
+module.exports = {
+  androidScript,
+  embeddedAppConfig,
+  exportPlatform,
+  hermesBundle,
+  shipped,
+  sourceDifference,
+  webScripts,
+};

@@ -15,13 +15,22 @@ function ratioCell(r) {
   return `**${fixed(r.ratio, 2)}** [${fixed(r.p25, 2)}–${fixed(r.p75, 2)}]`;
 }
 
-/** `at most` ratios are costs (time, bytes); `at least` ratios are speeds. */
-function verdict(ratio, goal) {
+/**
+ * `at most` ratios are costs (time, bytes); `at least` ratios are speeds. A goal is judged on the
+ * median; one met with the quartile on the far side (a cost's upper, a speed's lower) beyond the
+ * line is met "on the line".
+ */
+function verdict({ ratio, p25, p75 }, goal) {
   if (goal === undefined) return '';
   if (!Number.isFinite(ratio)) return '**missed**';
-  const met = goal.atMost !== undefined ? ratio <= goal.atMost : ratio >= goal.atLeast;
-  return met ? 'met' : '**missed**';
+  const within = (value) =>
+    goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast;
+  if (!within(ratio)) return '**missed**';
+  const edge = goal.atMost !== undefined ? p75 : p25;
+  return edge !== undefined && !within(edge) ? ON_THE_LINE : 'met';
 }
+
+const ON_THE_LINE = 'met, on the line';
 
 const goalText = (goal) =>
   goal === undefined
@@ -37,7 +46,7 @@ function row(measure, app, floor, ratio, goal) {
     floor,
     ratio: ratioCell(ratio),
     goal: goalText(goal),
-    met: verdict(ratio.ratio, goal),
+    met: verdict(ratio, goal),
   };
 }
 
@@ -75,6 +84,49 @@ function bundleRows({ app, libraries, empty }) {
       undefined,
     ),
   ];
+}
+
+/**
+ * The handset path (the android bundles in the `vm` harness): modules evaluated before the first
+ * screen. The login row is judged against the empty app; the stored-user row, a figure, is put
+ * against the libraries floor, which shows the page in a web view once its store read answers.
+ */
+function handsetRows({ login, page }) {
+  const modules = (runs) => runs.map((run) => run.modulesBefore);
+  const cell = (runs) => spread(summary(modules(runs)), int);
+  const ratioNote = (subject, floor) => fixed(pairedRatio(modules(subject), modules(floor)).ratio);
+  return [
+    row(
+      'Android bundle (`vm` harness, started as a handset starts it): modules evaluated before the login screen\'s first text ("登录"); floors: their text',
+      cell(login.subject),
+      `empty app ${cell(login.empty)}; libraries ${cell(login.libraries)}; ratio to libraries ${ratioNote(login.subject, login.libraries)}`,
+      pairedRatio(modules(login.subject), modules(login.empty)),
+      { atMost: 1.6 },
+    ),
+    row(
+      "Android bundle (`vm` harness), stored user: modules evaluated before the web view screen's page element; libraries floor: its page",
+      cell(page.subject),
+      `libraries ${cell(page.libraries)}; empty app (no web view: its text) ${cell(page.empty)}; ratio to the empty app ${ratioNote(page.subject, page.empty)}`,
+      pairedRatio(modules(page.subject), modules(page.libraries)),
+      undefined,
+    ),
+  ];
+}
+
+/**
+ * What the starts in the `vm` harness asked the host for and did not get (as an Android release
+ * build does not have them: the development client, Expo Go, expo-updates, iOS modules): a module
+ * or view manager that a handset has and the harness lacks would show here.
+ */
+function handsetAbsentText({ login, page }) {
+  const absent = new Set();
+  for (const series of [login, page]) {
+    for (const runs of Object.values(series)) {
+      for (const run of runs) run.missingModules.forEach((name) => absent.add(name));
+    }
+  }
+  const list = [...absent].sort();
+  return `Native modules and members the handset starts asked for and the \`vm\` harness does not provide: ${list.length === 0 ? 'none' : list.map((name) => `\`${name}\``).join(', ')}.`;
 }
 
 /**
@@ -196,13 +248,15 @@ function bridgeRows(bridge) {
   ];
 }
 
-/** Which goals the rows met and which they missed, in one line. */
+/** Which goals the rows met (and which of those on the line) and which they missed, in one line. */
 function verdictLine(rows) {
   const judged = rows.filter((r) => r.met !== '');
-  const missed = judged.filter((r) => r.met !== 'met').map((r) => r.measure);
+  const missed = judged.filter((r) => r.met === '**missed**').map((r) => r.measure);
+  const onTheLine = judged.filter((r) => r.met === ON_THE_LINE).map((r) => r.measure);
+  const line = onTheLine.length === 0 ? '' : `; on the line: ${onTheLine.join('; ')}`;
   return missed.length === 0
-    ? `all ${judged.length} goals met`
-    : `${judged.length - missed.length} of ${judged.length} goals met; missed: ${missed.join('; ')}`;
+    ? `all ${judged.length} goals met${line}`
+    : `${judged.length - missed.length} of ${judged.length} goals met${line}; missed: ${missed.join('; ')}`;
 }
 
 function normaliserRows(normalizeScan) {
@@ -276,6 +330,8 @@ module.exports = {
   bundleRows,
   coldRows,
   growthTable,
+  handsetAbsentText,
+  handsetRows,
   normaliserRows,
   stepTable,
   table,
