@@ -4,6 +4,7 @@ import {
   withTavoAliyunPush,
   type TavoAliyunPushProps,
 } from './modules/tavo-aliyun-push/app.plugin';
+import { appVersion } from './src/settings/appVersion';
 
 /**
  * Deployment settings: each has a default here and an environment override, read when the bundle
@@ -159,7 +160,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: '澜岑沃图',
     slug: 'tavo',
-    version: '1.0.0',
+    version: appVersion.native,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',

@@ -29,4 +29,5 @@ describe('the web build', () => {
   require('./scenarios/deviceChannels')(harness);
   require('./scenarios/frontEnd')(harness);
   require('./scenarios/codeUnreachable')(harness);
+  require('./scenarios/firstScreen')(harness);
 });

@@ -5,7 +5,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { appEnvironment } = require('../scripts/appEnvironment');
-const { killGroupNow, runGroup } = require('../scripts/processGroup');
+const { runGroupForOutput } = require('../scripts/processGroup');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 const EXPO_CLI = require.resolve('expo/bin/cli');
@@ -27,26 +27,14 @@ async function exportWebBuild({ origins, outDir, webAsIOS = false, maxWorkers })
   else delete env[WEB_AS_IOS];
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir];
   if (maxWorkers !== undefined) args.push('--max-workers', String(maxWorkers));
-  const { child, done } = runGroup(process.execPath, args, {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const stopNow = () => {
-    killGroupNow(child);
-    fs.rmSync(metroTmp, { recursive: true, force: true });
-  };
-  process.once('exit', stopNow);
+  const exported = runGroupForOutput(process.execPath, args, { cwd: ROOT, env });
+  const removeMetroTmp = () => fs.rmSync(metroTmp, { recursive: true, force: true });
+  process.once('exit', removeMetroTmp);
   try {
-    await done;
-  } catch (error) {
-    throw new Error(`${error.message}\n${output}`);
+    await exported;
   } finally {
-    process.off('exit', stopNow);
-    fs.rmSync(metroTmp, { recursive: true, force: true });
+    process.off('exit', removeMetroTmp);
+    removeMetroTmp();
   }
   checkBuildCarries(outDir, { prodUrl: origins.production, qaUrl: origins.qa });
 }

@@ -69,4 +69,29 @@ function runGroup(command, args, options = {}) {
   return { child, done };
 }
 
-module.exports = { spawnGroup, stopGroup, killGroupNow, groupAlive, runGroup };
+/**
+ * Runs the command in its own group to its end with its output (stdout and stderr, as they come)
+ * collected: resolves with the output, or rejects with it under the failure. Should this process
+ * exit first, the group is killed with it.
+ */
+async function runGroupForOutput(command, args, options = {}) {
+  const { child, done } = runGroup(command, args, {
+    ...options,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const stopNow = () => killGroupNow(child);
+  process.once('exit', stopNow);
+  try {
+    await done;
+    return output;
+  } catch (error) {
+    throw new Error(`${error.message}\n${output}`);
+  } finally {
+    process.off('exit', stopNow);
+  }
+}
+
+module.exports = { spawnGroup, stopGroup, killGroupNow, groupAlive, runGroup, runGroupForOutput };

@@ -6,7 +6,13 @@ const path = require('node:path');
 
 const { afterAll, beforeAll, expect, test } = require('@jest/globals');
 
-const { groupAlive, runGroup, spawnGroup, stopGroup } = require('./processGroup');
+const {
+  groupAlive,
+  runGroup,
+  runGroupForOutput,
+  spawnGroup,
+  stopGroup,
+} = require('./processGroup');
 
 let dir;
 
@@ -53,4 +59,14 @@ test('runGroup resolves on exit code 0 and rejects otherwise, naming the code', 
   await expect(
     runGroup(process.execPath, ['-e', 'process.exit(3)'], { stdio: 'ignore' }).done,
   ).rejects.toThrow('exit code 3');
+});
+
+test('runGroupForOutput answers the output, or fails with it, and leaves no exit handler', async () => {
+  const handlers = process.listenerCount('exit');
+  const script = (code) => `console.log('out'); console.error('err'); process.exit(${code})`;
+  const output = await runGroupForOutput(process.execPath, ['-e', script(0)]);
+  expect(output.split('\n').sort()).toEqual(['', 'err', 'out']);
+  const failure = runGroupForOutput(process.execPath, ['-e', script(3)]);
+  await expect(failure).rejects.toThrow(/exit code 3\n(out\nerr|err\nout)\n$/);
+  expect(process.listenerCount('exit')).toBe(handlers);
 });

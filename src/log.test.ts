@@ -8,12 +8,12 @@ import {
   retireSecret,
   secretsInUse,
 } from './log';
+import { captureConsole } from './testing/fakePlatform';
 
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -131,6 +131,29 @@ describe('the "t" parameter', () => {
     ['r=%3Ft%3Dab%26c&next=1', 'r=%3Ft%3D***&next=1'],
   ])('%s', (line, masked) => {
     expect(maskSecrets(line)).toBe(masked);
+  });
+
+  // A token nobody registered, in an address the front-end encoded into one of its parameters:
+  // only the parameter's own mask keeps it off the console.
+  it.each([
+    [
+      'after another parameter',
+      `r=${encodeURIComponent('https://h/#/auth?x=1&t=Kq7w-never-registered&deviceId=d')}`,
+      `r=${encodeURIComponent('https://h/#/auth?x=1&t=***&deviceId=d')}`,
+    ],
+    [
+      'with lower-case escapes',
+      'r=https%3a%2f%2fh%2f%23%2fauth%3ft%3dKq7w-never-registered%26deviceid%3dd',
+      'r=https%3a%2f%2fh%2f%23%2fauth%3ft%3d***%26deviceid%3dd',
+    ],
+    [
+      'encoded twice, with lower-case escapes',
+      'r=%253ft%253dKq7w-never-registered%2526deviceid%253dd',
+      'r=%253ft%253d***%2526deviceid%253dd',
+    ],
+  ])('of a token never registered is masked in an encoded address %s', (_case, line, masked) => {
+    log('shouldStart:', line);
+    expect(lines).toEqual([`shouldStart: ${masked}`]);
   });
 
   const tokens = generatedTokens(400, 19);

@@ -50,31 +50,28 @@ async function assertRetryView(app, screenName) {
 /**
  * Screens and device services whose code the web build keeps in files of their own, fetched at
  * their first use: with the network gone, the screen shows the retry view and the service answers
- * the page as its own failure would. The app never turns white.
+ * the page as its own failure would; the screens a start opens with come with the app's script.
+ * The app never turns white.
  */
 module.exports = (h) => {
   describe('code that cannot be fetched', () => {
     scenario(
       h,
-      'offline, "Logout" shows the retry view for the login screen; online, "重试" shows it',
+      'offline, "Logout" after a start at the page shows the login screen at once: its code comes with the app',
       async (app) => {
         await app.signIn('staff');
-        // A start at the page, so the login screen's code has not been fetched.
+        // A start at the page: the login screen has not been shown in this document.
         await app.page.reload();
         await app.waitForPage();
         const failed = failedRequests(app);
         await app.context.setOffline(true);
         await app.send('Logout');
-        await assertRetryView(app, 'login');
-        assert.ok(fetchedFileOf(failed, 'LoginWidget'), `failed requests: ${failed.join(', ')}`);
-        assert.equal(await app.storeEntry('user'), null, 'signed out');
-        await screenshot(app, 'web-retry-login-390x844');
-
-        await app.context.setOffline(false);
-        await app.tap('retry.button', '"重试"');
-        await app.waitForLogin('"重试"');
+        await app.byTestId('login.username').waitFor({ state: 'visible' });
         assert.equal(await app.isShown('retry.view'), false);
-        await screenshot(app, 'web-retry-login-after-390x844');
+        assert.equal(fetchedFileOf(failed, 'LoginWidget'), false, 'no file of its own');
+        assert.equal(await app.storeEntry('user'), null, 'signed out');
+        await screenshot(app, 'web-offline-logout-login-390x844');
+        await app.context.setOffline(false);
       },
     );
 

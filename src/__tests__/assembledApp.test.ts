@@ -7,6 +7,7 @@
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- each start requires its modules anew */
 import type { ComponentType } from 'react';
+import { captureConsole } from '../testing/fakePlatform';
 
 type Rntl = typeof import('@testing-library/react-native/pure');
 
@@ -62,10 +63,7 @@ async function startProcess(
     const { main } = require('../shell/main') as typeof import('../shell/main');
 
     jest.replaceProperty(rn.Platform, 'OS', os);
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-      lines.push(parts.map(String).join(' '));
-    });
+    const lines = captureConsole();
     const fakes = installFakePlatform();
     fakes.http
       .on('/oauth/app-register-status', jsonResponse(200, 1))

@@ -4,6 +4,9 @@
  * rejects, every console line stays short, and each request ends as its Part says an unusable
  * answer ends.
  */
+import { describeFailure, postJson, type RequestOutcome } from '../backend/backendRequest';
+import { endpointUrl, endpoints } from '../backend/endpoints';
+import { failureMessage } from '../backend/failureMessage';
 import { speechToken } from '../device/speechRecognition';
 import { log, secretsInUse } from '../log';
 import { TestBackend, type Answer } from '../platform/http/testing';
@@ -11,11 +14,9 @@ import { platform } from '../platform/platform';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
-import { describeFailure, postJson, type RequestOutcome } from '../signin/backendRequest';
-import { endpointUrl, endpoints } from '../signin/endpoints';
-import { failureMessage } from '../signin/failureMessage';
 import { initRegisterStatus } from '../signin/initRegisterStatus';
 import { remoteHospitals, sendSignIn, storeSignedInUser } from '../signin/loginRequests';
+import { captureConsole } from '../testing/fakePlatform';
 import { cleanDeviceInfo } from '../webhost/cleanDeviceInfo';
 
 const TOKEN = 'tok-Kq7w-Zr4x-Mv9p';
@@ -79,8 +80,7 @@ beforeEach(async () => {
     }),
   );
   platform.http = backend.client;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => {

@@ -6,8 +6,9 @@ import { pathToFileURL } from 'node:url';
 
 import { Gate } from '../platform/testing/FakeAudio';
 import { NodeFileSystem } from '../platform/testing/NodeFileSystem';
+import { captureConsole } from '../testing/fakePlatform';
 import { isKept, KeptFiles, type LetGo } from './KeptFiles';
-import { fileSystemWith } from './voiceTesting';
+import { fileSystemWith } from './testing';
 
 let root: string;
 let files: NodeFileSystem;
@@ -78,8 +79,7 @@ describe('a kept file', () => {
   it('a file gone already is no failure', async () => {
     const keeper = kept.keep(note);
     await fs.rm(note);
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    const lines = captureConsole();
     keeper();
     await kept.idle();
     jest.restoreAllMocks();
@@ -134,7 +134,7 @@ describe('what every recorder of the process sees as kept', () => {
         },
       }),
     );
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    captureConsole();
     held.keep(note)();
     await deleting.arrived();
     expect(isKept(note)).toBe(true);

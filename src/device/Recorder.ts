@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { recordingSettings } from '../platform/audio/recordingSettings';
 import type { AudioCodec, AudioSubscription } from '../platform/audio/types';
 import { deleteIfPresent } from '../platform/files/deleteIfPresent';
 import type { FilePath } from '../platform/files/types';
@@ -8,7 +9,6 @@ import {
   AAC_SLOT,
   RecorderBase,
   recordingFilePath,
-  recordingSettings,
   type RecorderFacilities,
   type StartUnderway,
 } from './RecorderBase';

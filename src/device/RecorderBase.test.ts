@@ -6,23 +6,24 @@ import { Platform } from 'react-native';
 import type { AudioOs } from '../platform/audio/expoAudioFacility';
 import { plainPath } from '../platform/files/paths';
 import type { FilePath } from '../platform/files/types';
+import { holdRequests } from '../platform/http/testing';
 import { platform } from '../platform/platform';
+import { PlatformError } from '../platform/PlatformError';
 import { Gate } from '../platform/testing/FakeAudio';
 import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
-import { PlatformError } from '../platform/PlatformError';
 import { openTestStore } from '../settings/testing';
+import { captureConsole } from '../testing/fakePlatform';
 import { handOverPath, isHandOverName, TURN_LIMIT_MS } from './RecorderBase';
 import type { InvokeNative } from './RecorderForSpeech';
-import type { VoiceServices } from './VoiceServices';
 import {
   EchoSpeechService,
   expoVoiceHarness,
   fileSystemWith,
-  holdRequests,
   ReadingFormUpload,
   voiceHarness,
   type ExpoVoiceHarness,
-} from './voiceTesting';
+} from './testing';
+import type { VoiceServices } from './VoiceServices';
 
 const U1 = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
 const U2 = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
@@ -49,9 +50,8 @@ beforeEach(async () => {
     .on('/v1/voiceSigns', jsonResponse(200, SIGNATURE))
     .on('/speech/getToken', { status: 200, contentType: 'text/plain', text: 'speech-token-1' });
   platform.http = http;
-  lines = [];
   closing = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(async () => {

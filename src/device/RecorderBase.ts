@@ -1,6 +1,8 @@
 import { log } from '../log';
 import {
+  AndroidFocusGain,
   AudioFailure,
+  IosSessionOption,
   type AudioCodec,
   type AudioFacility,
   type AudioSubscription,
@@ -26,12 +28,6 @@ export const AAC_SLOT = 1;
 
 const PROGRESS_INTERVAL_S = 0.01;
 const PEAK_LEVEL_INTERVAL_S = 0.8;
-/** iOS audio session category options. */
-const DEFAULT_TO_SPEAKER = 8;
-const DUCK_OTHERS = 2;
-/** Android audio focus gains. */
-const AUDIOFOCUS_GAIN = 1;
-const AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK = 3;
 
 /**
  * How long one start or one stop of a recorder may hold back the next. A start may wait for the
@@ -39,18 +35,6 @@ const AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK = 3;
  * the start, should it still succeed, stops its recording at once.
  */
 export const TURN_LIMIT_MS = 30000;
-
-/** Voice and dictation record alike; only the codec differs. */
-export function recordingSettings(codec: AudioCodec): RecordingSettings {
-  return {
-    codec,
-    sampleRate: 16000,
-    numberOfChannels: 1,
-    bitRate: 16000,
-    android: { audioEncoder: 'aac', audioSource: 'microphone', outputFormat: 'default' },
-    ios: { quality: 'low' },
-  };
-}
 
 /** "directory/slot-name"; a directory given with its trailing "/" gets no second one. */
 export function recordingFilePath(directory: FilePath, slot: number, name: string): FilePath {
@@ -201,11 +185,12 @@ export abstract class RecorderBase {
         await this.facilities.audio.setAudioSession({
           category: 'playAndRecord',
           mode: 'default',
-          options: DEFAULT_TO_SPEAKER | (this.duckOthers ? DUCK_OTHERS : 0),
+          options:
+            IosSessionOption.defaultToSpeaker | (this.duckOthers ? IosSessionOption.duckOthers : 0),
         });
       } else if (isAndroid()) {
         await this.facilities.audio.requestAudioFocus({
-          gain: this.duckOthers ? AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK : AUDIOFOCUS_GAIN,
+          gain: this.duckOthers ? AndroidFocusGain.transientMayDuck : AndroidFocusGain.gain,
         });
       }
     } catch (error) {

@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { recordingSettings } from '../platform/audio/recordingSettings';
 import type { AudioCodec } from '../platform/audio/types';
 import type { FileBodyClient } from '../platform/fileBody/types';
 import { deleteIfPresent } from '../platform/files/deleteIfPresent';
@@ -12,7 +13,6 @@ import {
   AAC_SLOT,
   RecorderBase,
   recordingFilePath,
-  recordingSettings,
   type RecorderFacilities,
   type StartUnderway,
 } from './RecorderBase';

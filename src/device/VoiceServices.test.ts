@@ -10,7 +10,8 @@ import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
 import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
 import { Config } from '../settings/Config';
 import { openTestStore } from '../settings/testing';
-import { voiceHarness, type VoiceHarness } from './voiceTesting';
+import { captureConsole } from '../testing/fakePlatform';
+import { voiceHarness, type VoiceHarness } from './testing';
 
 const U1 = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
 const U2 = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
@@ -36,8 +37,7 @@ beforeEach(async () => {
   http = new FakeHttpClient().on('/v1/voiceSigns', jsonResponse(200, SIGNATURE));
   platform.http = http;
   upload = new FakeFormUpload();
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(async () => {

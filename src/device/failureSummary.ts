@@ -1,4 +1,4 @@
-import { describeFailure, type RequestFailure } from '../signin/backendRequest';
+import { describeFailure, type RequestFailure } from '../backend/backendRequest';
 
 /**
  * A failed backend request for the console, without its body: the answers of the signature and

@@ -1,5 +1,5 @@
-import { PlatformError } from '../platform/PlatformError';
 import type { NativeValue } from '../platform/nativeCall/types';
+import { PlatformError } from '../platform/PlatformError';
 import { FakeNativeCall } from '../platform/testing/FakeNativeCall';
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
@@ -7,8 +7,7 @@ import { openTestStore } from '../settings/testing';
 import { captureConsole } from '../testing/fakePlatform';
 import { jumpToRFIDActivity } from './jumpToRFIDActivity';
 import { RFID_CHANNEL, RFID_METHOD } from './RFIDPluginManager';
-import { runInPage } from '../webhost/bridge/testing';
-import { pageAnswers } from '../webhost/bridge/pageAnswers';
+import { testPage } from './testing';
 
 const TOKEN = 'tok-5f3a9c1e';
 const INVENTORY = [['callbackInventory']];
@@ -24,12 +23,12 @@ afterEach(() => jest.restoreAllMocks());
 async function handOff(message: string, nativeSide?: (args: NativeValue | undefined) => unknown) {
   const native = new FakeNativeCall();
   if (nativeSide) native.handle(RFID_CHANNEL, RFID_METHOD, nativeSide);
-  const scripts: string[] = [];
+  const page = testPage();
   await jumpToRFIDActivity(message, {
     nativeCall: native,
-    page: pageAnswers((script) => scripts.push(script)),
+    page: page.answers,
   });
-  return { calls: native.calls, page: runInPage(scripts) };
+  return { calls: native.calls, page: page.calls };
 }
 
 describe('the RFID inventory hand-off', () => {

@@ -6,23 +6,23 @@ import { Platform } from 'react-native';
 import type { AudioOs } from '../platform/audio/expoAudioFacility';
 import { plainPath } from '../platform/files/paths';
 import type { FilePath } from '../platform/files/types';
+import { holdRequests } from '../platform/http/testing';
 import { platform } from '../platform/platform';
+import { PlatformError } from '../platform/PlatformError';
 import { Gate } from '../platform/testing/FakeAudio';
 import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
-import { PlatformError } from '../platform/PlatformError';
 import { openTestStore } from '../settings/testing';
-import { pageAnswers } from '../webhost/bridge/pageAnswers';
+import { captureConsole } from '../testing/fakePlatform';
 import type { InvokeNative } from './RecorderForSpeech';
-import { VoiceServices } from './VoiceServices';
 import {
   EchoSpeechService,
   fileSystemWith,
-  holdRequests,
   ReadingFormUpload,
   testPage,
   voiceHarness,
   type VoiceHarness,
-} from './voiceTesting';
+} from './testing';
+import { VoiceServices } from './VoiceServices';
 
 const U1 = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
 const SIGNATURE = { host: 'oss.example.com', dir: 'voice/', policy: 'cA==', accessid: 'id' };
@@ -59,8 +59,7 @@ beforeEach(async () => {
     .on('/speech/getToken', { status: 200, contentType: 'text/plain', text: 'speech-token-1' });
   platform.http = http;
   upload = new ReadingFormUpload(readNodeFile);
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(async () => {
@@ -207,7 +206,7 @@ describe('a start leaves the files that are still read', () => {
         invokeNative: async () => 'done',
         randomUUID: () => U1,
       },
-      pageAnswers(page.run),
+      page.answers,
     );
     try {
       await next.recorder.initialized;

@@ -1,9 +1,8 @@
-import { captureConsole } from '../testing/fakePlatform';
 import { FakeScanner } from '../platform/testing/FakeScanner';
 import { Config } from '../settings/Config';
+import { captureConsole } from '../testing/fakePlatform';
 import { openScan } from './openScan';
-import { runInPage } from '../webhost/bridge/testing';
-import { pageAnswers } from '../webhost/bridge/pageAnswers';
+import { testPage } from './testing';
 
 const M = Config.SCAN_MARKER;
 const MALFORMED = Symbol('malformed: no callback');
@@ -16,9 +15,9 @@ async function scanIntoPage(raw: string) {
   const lines = captureConsole();
   const scanner = new FakeScanner();
   scanner.outcome = { kind: 'barcode', text: raw, format: 'qr' };
-  const scripts: string[] = [];
-  await openScan({ scanner, page: pageAnswers((script) => scripts.push(script)) });
-  return { calls: runInPage(scripts), lines };
+  const page = testPage();
+  await openScan({ scanner, page: page.answers });
+  return { calls: page.calls, lines };
 }
 
 const MB = 1 << 20;

@@ -4,16 +4,15 @@ import type { CameraScanner, ScanOutcome } from '../platform/scanner/types';
 import { FakeScanner } from '../platform/testing/FakeScanner';
 import { captureConsole } from '../testing/fakePlatform';
 import { openScan } from './openScan';
-import { runInPage } from '../webhost/bridge/testing';
-import { pageAnswers } from '../webhost/bridge/pageAnswers';
+import { testPage } from './testing';
 
 afterEach(() => jest.restoreAllMocks());
 
 async function pageCallsFor(scanner: CameraScanner) {
   const lines = captureConsole();
-  const scripts: string[] = [];
-  await openScan({ scanner, page: pageAnswers((script) => scripts.push(script)) });
-  return { calls: runInPage(scripts), lines };
+  const page = testPage();
+  await openScan({ scanner, page: page.answers });
+  return { calls: page.calls, lines };
 }
 
 function answering(outcome: ScanOutcome): FakeScanner {
@@ -105,7 +104,7 @@ describe('openScan', () => {
     });
     await openScan({
       scanner: answering({ kind: 'barcode', text: 'A1', format: 'qr' }),
-      page: pageAnswers(runPageScript),
+      page: testPage(() => runPageScript).answers,
     });
     expect(runPageScript).toHaveBeenCalledTimes(1);
     expect(lines).toContainEqual(expect.stringContaining('page gone'));

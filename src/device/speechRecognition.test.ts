@@ -4,20 +4,28 @@ import path from 'node:path';
 import { Platform } from 'react-native';
 
 import { log, secretsInUse } from '../log';
-import { refusingOrigin, routedClient, TestBackend, type Answer } from '../platform/http/testing';
-import { platform } from '../platform/platform';
-import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
-import { NodeFileBodyClient } from '../platform/testing/NodeFileBodyClient';
-import { PlatformError } from '../platform/PlatformError';
-import { Config } from '../settings/Config';
-import { Storage } from '../settings/Storage';
-import { openTestStore } from '../settings/testing';
 import { plainPath } from '../platform/files/paths';
+import {
+  holdRequests,
+  refusingOrigin,
+  routedClient,
+  TestBackend,
+  type Answer,
+} from '../platform/http/testing';
 import { createNativeCall } from '../platform/nativeCall/index.native';
 import { createAacToPcmChannel } from '../platform/pcm/aacToPcmChannel';
 import { AAC_TO_PCM_CHANNEL, type AudioFileDecoder } from '../platform/pcm/types';
+import { platform } from '../platform/platform';
+import { PlatformError } from '../platform/PlatformError';
+import { Gate } from '../platform/testing/FakeAudio';
+import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
+import { NodeFileBodyClient } from '../platform/testing/NodeFileBodyClient';
+import { Config } from '../settings/Config';
+import { Storage } from '../settings/Storage';
+import { openTestStore } from '../settings/testing';
+import { captureConsole } from '../testing/fakePlatform';
 import type { InvokeNative } from './RecorderForSpeech';
-import { holdRequests, voiceHarness, type VoiceHarness } from './voiceTesting';
+import { fileSystemWith, voiceHarness, type VoiceHarness } from './testing';
 
 const TOKEN = 'nls-token-5c1e9a7f0b2d4e6a';
 const QUERY =
@@ -45,8 +53,7 @@ beforeEach(async () => {
   platform.http = backend.client;
   backend.reset({ status: 200, contentType: 'text/plain', body: TOKEN });
   speech.reset({ status: 200, contentType: 'application/json', body: '{"result":"你好"}' });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(async () => {
@@ -337,6 +344,31 @@ describe('on Android', () => {
     await h.services.startAliyunSpeech();
 
     expect(h.files.deleted).toEqual([capture, twin]);
+    expect(await fs.readdir(h.directory)).toEqual([path.basename(capture)]);
+  });
+
+  it('a new capture records only once the converted twin left at its path has been deleted', async () => {
+    const deleting = new Gate();
+    let twin = '';
+    await start({
+      wrapFiles: (files) =>
+        fileSystemWith(files, {
+          deleteFile: async (entry) => {
+            if (entry === twin) await deleting.pass();
+            return files.deleteFile(entry);
+          },
+        }),
+    });
+    const capture = path.join(h.directory, `1-${Config.RECORDING_FILE_NAME}`);
+    twin = capture.slice(0, -4) + '.wav';
+    await fs.writeFile(twin, 'left over');
+    const starting = h.services.startAliyunSpeech();
+    await deleting.arrived();
+    await new Promise((ok) => setImmediate(ok));
+    expect(h.audio.recorders[1]?.starts).toEqual([]);
+    deleting.open();
+    await starting;
+    expect(h.audio.recorders[1]?.starts.map((started) => started.path)).toEqual([capture]);
     expect(await fs.readdir(h.directory)).toEqual([path.basename(capture)]);
   });
 });

@@ -1,12 +1,12 @@
+import { tokenProblem } from '../backend/accessToken';
+import { encodeQueryComponent, getRequest } from '../backend/backendRequest';
+import { endpoints, originFor } from '../backend/endpoints';
 import { addSecret, log } from '../log';
 import type { FileBodyClient, FileBodyRequest } from '../platform/fileBody/types';
 import type { FilePath } from '../platform/files/types';
 import type { HttpResponse } from '../platform/http/types';
 import { Config } from '../settings/Config';
 import { Storage } from '../settings/Storage';
-import { tokenProblem } from '../signin/accessToken';
-import { encodeQueryComponent, getRequest } from '../signin/backendRequest';
-import { endpoints, originFor } from '../signin/endpoints';
 import { BackendRequestError } from './failureSummary';
 
 /** Both limits of the recognition request: to connect, and to receive the answer. */

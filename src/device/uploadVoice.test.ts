@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
 
 import { xhrFormUpload } from '../platform/formUpload/index.native';
-import { refusingOrigin, TestBackend } from '../platform/http/testing';
+import { holdRequests, refusingOrigin, TestBackend } from '../platform/http/testing';
 import { platform } from '../platform/platform';
 import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
 import { NodeXhr } from '../platform/testing/NodeXhr';
@@ -15,8 +15,9 @@ import { Config } from '../settings/Config';
 import { requestTimeLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
+import { captureConsole } from '../testing/fakePlatform';
+import { voiceHarness, type VoiceHarness } from './testing';
 import { durationText, uploadUrl } from './uploadVoice';
-import { holdRequests, voiceHarness, type VoiceHarness } from './voiceTesting';
 
 const U = '6f1d2c3b-4a59-4e68-8d7c-9b0a1f2e3d4c';
 const U2 = 'c0ffee00-1d2e-4f3a-8b4c-5d6e7f8a9b0c';
@@ -103,8 +104,7 @@ beforeEach(async () => {
   storage.forms.length = 0;
   storage.status = 200;
   storage.silent = false;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
   h = voiceHarness({
     formUpload: xhrFormUpload(() => new NodeXhr(), createReactNativeFormData),
     uuids: [U],

@@ -1,10 +1,10 @@
+import { getRequest } from '../backend/backendRequest';
+import { endpoints, originFor } from '../backend/endpoints';
 import { log } from '../log';
 import type { FilePath, FileSystem } from '../platform/files/types';
 import type { FormPart, FormUpload } from '../platform/formUpload/types';
 import { requestTimeLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
-import { getRequest } from '../signin/backendRequest';
-import { endpoints, originFor } from '../signin/endpoints';
 import { BackendRequestError } from './failureSummary';
 
 export interface UploadFacilities {

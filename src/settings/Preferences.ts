@@ -4,6 +4,8 @@ import type { KeyValuePersistence } from '../platform/keyValue/types';
 type Value = string | number;
 
 /**
+ * The local store's handle, beneath `SpUtil` and above the platform's `KeyValuePersistence`.
+ *
  * The open local store: every entry in memory, so reads are synchronous. A write changes memory at
  * once and reaches persistent storage in the background, after every write issued before it. The
  * writes issued together (in one run of script) go out as one batch, one call after the other in

@@ -1,5 +1,5 @@
-import { platform } from '../platform/platform';
 import type { KeyValuePersistence } from '../platform/keyValue/types';
+import { platform } from '../platform/platform';
 import { Preferences } from './Preferences';
 
 /** The store keys; every one of them is loaded into memory when the store opens. */
@@ -11,7 +11,10 @@ export const STORE_KEYS = [
   'pendingDeRegistration',
 ] as const;
 
-/** Holder of the one store handle of the process. */
+/**
+ * Holder of the one store handle of the process: beneath `Storage`, it opens the `Preferences`
+ * handle over the platform's `KeyValuePersistence`.
+ */
 export class SpUtil {
   /** The open store, absent until `getInstance` completes; never closed or replaced afterwards. */
   static preferences: Preferences | undefined;

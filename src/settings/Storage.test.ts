@@ -1,13 +1,13 @@
 import { log } from '../log';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
-import { Storage } from './Storage';
+import { captureConsole } from '../testing/fakePlatform';
 import { SpUtil } from './SpUtil';
+import { Storage } from './Storage';
 import { openTestStore } from './testing';
 
 let consoleLines: string[];
 beforeEach(() => {
-  consoleLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => consoleLines.push(line));
+  consoleLines = captureConsole();
 });
 afterEach(() => jest.restoreAllMocks());
 

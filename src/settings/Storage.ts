@@ -11,7 +11,10 @@ function preferences(): Preferences {
   return open;
 }
 
-/** Typed access to the local store: reads are synchronous, writes persist in the background. */
+/**
+ * Typed access to the local store: reads are synchronous, writes persist in the background. The
+ * app's one way to the store; beneath it `SpUtil` holds the open `Preferences` handle.
+ */
 export class Storage {
   /** The token becomes the secret in use: no console line shows it (see `log`). */
   static saveUserInfo(username: string | undefined, token: string | undefined): void {

@@ -1,13 +1,16 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MyApp } from './MyApp';
+import { FirstScreenRoot } from './FirstScreenRoot';
 import { realRunApp, startupState } from './startup';
 
-/** The registered root view: blank while the store opens, then the app or the start-up failure. */
+/**
+ * The registered root view: blank while the store opens, then the first screen with the navigator
+ * taking over beneath it, or the start-up failure.
+ */
 export function AppRoot() {
   const state = useSyncExternalStore(startupState.subscribe, startupState.get);
-  if (state === 'ready') return <MyApp />;
+  if (state === 'ready') return <FirstScreenRoot />;
   if (state === 'opening') return <View style={styles.screen} testID="startup.opening" />;
   return (
     <View style={[styles.screen, styles.centered]} testID="startup.failed">

@@ -1,4 +1,4 @@
-import type { ScreenRouteName } from '../signin/rootStackParams';
+import type { ScreenRouteName } from '../navigation/rootStackParams';
 import { appBack, BrowserBack, type BackNavigation, type BrowserWindow } from './BrowserBack';
 
 /** A stack of route names, the last on top, that records what was asked of it. */

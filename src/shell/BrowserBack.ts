@@ -1,4 +1,4 @@
-import type { ScreenRouteName } from '../signin/rootStackParams';
+import type { ScreenRouteName } from '../navigation/rootStackParams';
 
 /** What the app's back did on the route on top. */
 export type AppBackOutcome = 'went back' | 'stays' | 'leaves';

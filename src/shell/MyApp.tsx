@@ -1,68 +1,155 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useReducer } from 'react';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import {
+  useLayoutEffect,
+  type ComponentType,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { ScannerSlot } from '../platform/scanner/ScannerSlot';
-import { ToastHost } from '../platform/toast/ToastHost';
-import { Storage } from '../settings/Storage';
-import { AlertHost } from '../signin/AlertHost';
-import { retryPendingDeRegistration } from '../signin/deviceDeRegistration';
-import { DialogRouter, dialogRouteOptions } from '../signin/DialogRouter';
-import { askNotificationPermission } from './askNotificationPermission';
-import { initPlatformState } from './initPlatformState';
+import { ToastHost } from '../ui/ToastHost';
+import { AlertHost } from '../ui/AlertHost';
+import { DialogRouter, dialogRouteOptions } from '../ui/DialogRouter';
+import type { FirstShowing, StackNavigation } from './firstShowing';
 import { initRoute } from './initRoute';
-import { setUpPushNotifications } from './pushNotifications';
-import { preloadScreen, routeTable, type RootStackParamList, type RouteTable } from './routes';
+import { useRootStart } from './rootStart';
+import { routeTable, type RootStackParamList, type RouteTable } from './routes';
 import { useBrowserBack } from './useBrowserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-let initialised = false;
+// The screens' backdrop is their own content style, so that the stack itself is see-through
+// where the first route's stand-in lies over the screen start-up drew.
+const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } };
+const screenOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: DefaultTheme.colors.background },
+};
+const standInOptions: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+/**
+ * The first route's screen while the one start-up drew is showing: nothing of its own, it hands
+ * its navigation object to that screen and says when the route has left the stack.
+ */
+function FirstRouteStandIn({
+  first,
+  navigation,
+}: {
+  first: FirstShowing;
+  navigation: StackNavigation;
+}) {
+  useLayoutEffect(() => first.adopt(navigation), [first, navigation]);
+  useLayoutEffect(() => () => first.routeLeft(), [first]);
+  return null;
+}
 
 /**
  * The root: the one screen stack with its named routes and the alert layer over it. Each build
  * asks `initRoute` again, but only the first build's answer takes effect: the navigator reads its
- * initial route once.
+ * initial route once. With `first`, the first route's screen is the one start-up has drawn
+ * beneath the stack (see `FirstScreenRoot`): the stack takes it over without drawing it again.
  */
-export function MyApp({ routes = routeTable }: { routes?: RouteTable }) {
+const noSubscription = () => () => {};
+
+export function MyApp({
+  routes = routeTable,
+  first,
+}: {
+  routes?: RouteTable;
+  first?: FirstShowing;
+}) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const navigation = useNavigationContainerRef<RootStackParamList>();
   // In a browser, its Back button is the app's back.
   useBrowserBack(navigation);
 
-  useEffect(() => {
-    let attached = true;
-    // Once per process, however often the root is attached.
-    if (!initialised) {
-      initialised = true;
-      void initPlatformState({ isAttached: () => attached, rebuild });
-      setUpPushNotifications();
-      // A de-registration that failed at the last logout is still due.
-      void retryPendingDeRegistration();
-      // Shown by the system only while it has no answer: at the first start after installation.
-      void askNotificationPermission();
-      // After the first screen has been drawn, the page's screen is loaded for the sign-in.
-      if (Storage.getUserInfo() === undefined) {
-        setTimeout(() => void preloadScreen('webview'), 0);
-      }
-    }
-    return () => {
-      attached = false;
-    };
-  }, []);
+  useRootStart(rebuild);
 
-  const initialRouteName = initRoute();
+  const computed = initRoute();
+  const [initialRouteName] = useState(() => first?.route.name ?? computed);
+  // Taps pass through the stack to the screen beneath while the stand-in is on top.
+  const passThrough = useSyncExternalStore(
+    first?.subscribe ?? noSubscription,
+    () => first !== undefined && first.isPresent() && first.isOnTop(),
+  );
+  // The stand-in shows on the first route only, for that route's one showing; the same name
+  // opened again later shows its screen.
+  const [standIn] = useState(() => {
+    if (!first) return undefined;
+    const Screen = routes[first.route.name] as
+      ComponentType<{ route: { key: string } }> | undefined;
+    if (!Screen) return undefined;
+    return function FirstRoute(props: { navigation: unknown; route: { key: string } }) {
+      return first.claim(props.route.key) ? (
+        <FirstRouteStandIn first={first} navigation={props.navigation as StackNavigation} />
+      ) : (
+        <Screen {...props} />
+      );
+    };
+  });
+  const screenOf = <Name extends keyof RouteTable>(name: Name): RouteTable[Name] =>
+    standIn && name === initialRouteName ? (standIn as RouteTable[Name]) : routes[name];
+  const optionsOf = (name: keyof RouteTable) =>
+    standIn && name === initialRouteName
+      ? ({ route }: { route: { key: string } }) =>
+          first?.isFirstRoute(route.key) ? standInOptions : {}
+      : undefined;
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (!first || !state) return;
+    const at = state.routes.findIndex((route) => first.isFirstRoute(route.key));
+    if (at < 0) return;
+    // Only the progress dialog's route leaves the screen beneath it in sight.
+    const above = state.routes.slice(at + 1, state.index + 1);
+    first.stackChanged(
+      at === state.index,
+      above.some((route) => route.name !== 'dialog'),
+    );
+  };
+  const login = screenOf('login');
+  const register = screenOf('register');
+  const agreement = screenOf('agreement');
+  const webview = screenOf('webview');
   return (
     <>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          {routes.login && <Stack.Screen name="login" component={routes.login} />}
-          {routes.register && <Stack.Screen name="register" component={routes.register} />}
-          {routes.agreement && <Stack.Screen name="agreement" component={routes.agreement} />}
-          {routes.webview && <Stack.Screen name="webview" component={routes.webview} />}
-          <Stack.Screen name="dialog" component={DialogRouter} options={dialogRouteOptions} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents={passThrough ? 'none' : 'auto'}
+        testID="startup.stack"
+      >
+        <NavigationContainer ref={navigation} theme={theme} onStateChange={onStateChange}>
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={screenOptions}
+            screenListeners={
+              first && {
+                transitionStart: () => first.transition(false),
+                transitionEnd: (event) => first.transition(!event.data?.closing),
+              }
+            }
+          >
+            {login && <Stack.Screen name="login" component={login} options={optionsOf('login')} />}
+            {register && <Stack.Screen name="register" component={register} />}
+            {agreement && <Stack.Screen name="agreement" component={agreement} />}
+            {webview && (
+              <Stack.Screen name="webview" component={webview} options={optionsOf('webview')} />
+            )}
+            <Stack.Screen name="dialog" component={DialogRouter} options={dialogRouteOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
       <ScannerSlot />
       <AlertHost />
       <ToastHost />

@@ -1,14 +1,12 @@
 import { PlatformError } from '../platform/PlatformError';
 import { FakePushClient } from '../platform/testing/FakePushClient';
+import { captureConsole } from '../testing/fakePlatform';
 import { askNotificationPermission } from './askNotificationPermission';
 
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(' '));
-  });
+  lines = captureConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { PlatformError } from '../platform/PlatformError';
 import { platform } from '../platform/platform';
+import { PlatformError } from '../platform/PlatformError';
 import { createPushClient } from '../platform/push/index.native';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { FakePushClient, type PushCall } from '../platform/testing/FakePushClient';
@@ -9,6 +9,7 @@ import { PUSH_DEVICE_ID_WAIT_MS } from '../settings/pushDeviceIdWait';
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
+import { captureConsole } from '../testing/fakePlatform';
 import { DEVICE_ID_FALLBACK, initPlatformState, type RootHandle } from './initPlatformState';
 import { pushHandlers, setUpPushNotifications } from './pushNotifications';
 
@@ -30,8 +31,7 @@ class FakeRoot implements RootHandle {
 beforeEach(() => {
   push = new FakePushClient();
   platform.push = push;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => {

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { openTestStore } from '../settings/testing';
-import { showDialog } from '../signin/alerts';
-import type { RootStackParamList } from '../signin/rootStackParams';
 import { captureConsole, installFakePlatform, restorePlatform } from '../testing/fakePlatform';
+import { showDialog } from '../ui/alerts';
 import { lazyScreen } from './lazyScreen';
 import { MyApp } from './MyApp';
 

@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { FakeUrlOpener } from '../platform/testing/FakeUrlOpener';
+import { captureConsole } from '../testing/fakePlatform';
 import { openMarketApp } from './openMarketApp';
 
 const MARKET_URL = 'https://apps.apple.com/cn/app/id1234567890';
@@ -10,8 +11,7 @@ let lines: string[];
 beforeEach(() => {
   opener = new FakeUrlOpener();
   platform.urlOpener = opener;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => {

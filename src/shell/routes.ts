@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { RootStackParamList, ScreenRouteName } from '../signin/rootStackParams';
+import type { RootStackParamList, ScreenRouteName } from '../navigation/rootStackParams';
+import { LoginWidget } from '../signin/LoginWidget';
+import { WebViewWidget } from '../webhost/WebViewWidget';
 import { lazyScreen } from './lazyScreen';
 
-export type { RootStackParamList, RouteName, ScreenRouteName } from '../signin/rootStackParams';
+export type { RootStackParamList, RouteName, ScreenRouteName } from '../navigation/rootStackParams';
 
 // Each screen takes its own route's props, so the table is typed per entry.
 export type RouteTable = {
@@ -12,15 +14,13 @@ export type RouteTable = {
 };
 
 /**
- * The screens each route shows. Each screen's code is loaded when it is first needed: a start
- * loads only its first screen (see `preloadScreen`), and the web build keeps each in a file of
- * its own.
+ * The screens each route shows. Each screen's code runs when it is first needed: a start runs
+ * only its first screen's (see `preloadScreen`). The two screens a start can open with come with
+ * the app's own script (required where they are loaded), so that no download waits for another
+ * at start; the web build keeps each of the others in a file of its own.
  */
 export const routeTable: RouteTable = {
-  login: lazyScreen(
-    () => import('../signin/LoginWidget').then((m) => m.LoginWidget),
-    'the screen "login"',
-  ),
+  login: lazyScreen(() => Promise.resolve(LoginWidget), 'the screen "login"'),
   register: lazyScreen(
     () => import('../signin/RegisterWidget').then((m) => m.RegisterWidget),
     'the screen "register"',
@@ -29,10 +29,7 @@ export const routeTable: RouteTable = {
     () => import('../signin/AgreementPage').then((m) => m.AgreementPage),
     'the screen "agreement"',
   ),
-  webview: lazyScreen(
-    () => import('../webhost/WebViewWidget').then((m) => m.WebViewWidget),
-    'the screen "webview"',
-  ),
+  webview: lazyScreen(() => Promise.resolve(WebViewWidget), 'the screen "webview"'),
 };
 
 /** Loads the route's screen ahead of its showing; a screen put in the table directly needs none. */

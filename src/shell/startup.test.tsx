@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
+import { captureConsole } from '../testing/fakePlatform';
 import { AppRoot } from './AppRoot';
 import { lazyScreen } from './lazyScreen';
 import { routeTable, type ScreenRouteName } from './routes';
@@ -28,8 +29,7 @@ afterAll(() => {
 
 beforeEach(() => {
   SpUtil.preferences = undefined;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => {

@@ -5,20 +5,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Pressable, Text } from 'react-native';
 
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { platform } from '../platform/platform';
 import { FakeAssetReader } from '../platform/testing/FakeAssetReader';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { openTestStore } from '../settings/testing';
 import { MyApp } from '../shell/MyApp';
-import type { RootStackParamList } from './rootStackParams';
 import {
   captureConsole,
   installFakePlatform,
   restorePlatform,
   type FakePlatform,
 } from '../testing/fakePlatform';
-import { AgreementPage } from './AgreementPage';
 import { agreementDocumentUrl, PRIVACY_POLICY_PATH, USER_PROTOCOL_PATH } from './agreementDocument';
+import { AgreementPage } from './AgreementPage';
 import { LoginWidget } from './LoginWidget';
 import { RegisterWidget } from './RegisterWidget';
 

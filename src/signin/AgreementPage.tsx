@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '../log';
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { DocumentView } from '../platform/documentView';
 import { platform } from '../platform/platform';
-import type { RootStackParamList } from './rootStackParams';
 import { agreementDocumentUrl, agreementTitle } from './agreementDocument';
 import { Glyph } from './Glyph';
 

@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 
-import type { HospitalChoiceProps } from './HospitalPicker';
+import type { HospitalChoiceProps } from './hospitalChoice';
 
 /** The picker library's drop-down (Android's spinner). */
 export function HospitalDropDown({ items, selectedValue, onChoose }: HospitalChoiceProps) {

@@ -1,4 +1,4 @@
-import type { HospitalChoiceProps } from './HospitalPicker';
+import type { HospitalChoiceProps } from './hospitalChoice';
 
 /**
  * The browser's own drop-down. The picker library would bring the whole of React Native Web

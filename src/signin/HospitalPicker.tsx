@@ -3,22 +3,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { isIOS } from '../platform/os';
 import { Glyph } from './Glyph';
+import type { HospitalChoiceProps } from './hospitalChoice';
 import { HospitalDropDown } from './HospitalDropDown';
 import { ICON_COLOUR, LINK_COLOUR, signInStyles } from './SignInLayout';
-
-export interface HospitalItem {
-  label: string;
-  value: string;
-}
-
-export interface HospitalChoiceProps {
-  items: readonly HospitalItem[];
-  /** The chosen hospital's account name. */
-  selectedValue: string;
-  onChoose(value: string): void;
-  /** Told when the drop-down gains or loses the focus, where the platform reports it. */
-  onFocusChange?(focused: boolean): void;
-}
 
 /**
  * The hospital drop-down. iOS has no drop-down of its own (the picker library's wheel is far

@@ -5,9 +5,9 @@ import { Platform, Text } from 'react-native';
 import { TestBackend } from '../platform/http/testing';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import { platform } from '../platform/platform';
-import { requestTimeLimits, signInWaitLimits } from '../settings/requestTimeLimits';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { Config } from '../settings/Config';
+import { requestTimeLimits, signInWaitLimits } from '../settings/requestTimeLimits';
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
@@ -18,7 +18,7 @@ import {
   restorePlatform,
   type FakePlatform,
 } from '../testing/fakePlatform';
-import { alertStore } from './alerts';
+import { alertStore } from '../ui/alerts';
 import * as loginRequests from './loginRequests';
 import { LoginWidget } from './LoginWidget';
 

@@ -1,14 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  dropPendingDeRegistration,
+  settlePendingDeRegistration,
+} from '../backend/deviceDeRegistration';
+import { useIsMounted } from '../lib/useIsMounted';
+import { useLatestReducer } from '../lib/useLatestReducer';
+import { waitAtMost } from '../lib/waitAtMost';
 import { log } from '../log';
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { isIOS } from '../platform/os';
+import { appVersion } from '../settings/appVersion';
 import { signInWaitLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
-import type { RootStackParamList } from './rootStackParams';
-import { showDialog } from './alerts';
-import { dropPendingDeRegistration, settlePendingDeRegistration } from './deviceDeRegistration';
+import { showDialog } from '../ui/alerts';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
 import { HospitalPicker } from './HospitalPicker';
 import { initRegisterStatus } from './initRegisterStatus';
@@ -28,10 +35,6 @@ import {
   type Role,
 } from './loginState';
 import { ICON_COLOUR, LINK_COLOUR, SignInField, SignInFrame, signInStyles } from './SignInLayout';
-import { waitAtMost } from './waitAtMost';
-
-/** Sent with every sign-in; the screen shows it as "V3.0.9". */
-export const apkVersion = 309;
 
 const SCREEN_GONE = '异步方法执行完之前,视图组件已经被销毁';
 
@@ -47,26 +50,18 @@ interface Lookup {
 }
 
 export function LoginWidget({ navigation }: Props) {
-  // The state lives in a ref as well, so that the sign-in can read what a lookup it waited for
-  // has just applied.
-  const current = useRef<LoginState>(initialLoginState);
-  const [state, setState] = useState<LoginState>(initialLoginState);
+  // The sign-in reads what a lookup it waited for has just applied: the latest state.
+  const [state, apply, latest] = useLatestReducer<LoginState, LoginAction>(
+    loginReducer,
+    initialLoginState,
+  );
   // Answers arrive after the screen may have gone; they check its presence here.
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const lookup = useRef<Lookup | undefined>(undefined);
-  const guard = useRef(new RequestGuard()).current;
-
-  const apply = useCallback((action: LoginAction) => {
-    current.current = loginReducer(current.current, action);
-    setState(current.current);
-  }, []);
+  const [guard] = useState(() => new RequestGuard());
 
   useEffect(() => {
-    mounted.current = true;
     void initRegisterStatus();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   /** Asks which roles the name has and applies the answer; a lookup of the same name runs once. */
@@ -74,7 +69,7 @@ export function LoginWidget({ navigation }: Props) {
     apply({ type: 'lookupStarted' });
     if (lookup.current?.name === name) return lookup.current.done;
     const answered = (answer: Readonly<Record<string, unknown>> | undefined) => {
-      if (mounted.current) apply({ type: 'lookupAnswered', name, answer });
+      if (isMounted()) apply({ type: 'lookupAnswered', name, answer });
       else log(SCREEN_GONE);
     };
     const running: Lookup = {
@@ -95,7 +90,7 @@ export function LoginWidget({ navigation }: Props) {
   /** Called on every focus change of the user name field. */
   const focusNodeListener = (hasFocus: boolean) => {
     if (hasFocus) return;
-    void lookUp(current.current.username);
+    void lookUp(latest().username);
   };
 
   /**
@@ -109,8 +104,8 @@ export function LoginWidget({ navigation }: Props) {
     if ((await waitAtMost(lookUp(before.username), limitMs)) === 'timedOut') {
       log(`the lookup of the name did not answer within ${limitMs} ms; the typed name signs in`);
     }
-    if (!mounted.current) return false;
-    const after = current.current;
+    if (!isMounted()) return false;
+    const after = latest();
     if (offersChoice(after) && choiceShown(after) !== choiceShown(before)) {
       log('the lookup offers a choice the user has not seen yet; nothing is sent');
       return false;
@@ -129,7 +124,7 @@ export function LoginWidget({ navigation }: Props) {
       guard,
       dialog: 'LoadingDialog',
       failureLine: '登陆异常',
-      isMounted: () => mounted.current,
+      isMounted,
       beforeRequest() {
         try {
           deviceId = Storage.getDeviceId();
@@ -140,7 +135,7 @@ export function LoginWidget({ navigation }: Props) {
       },
       async prepare() {
         const settled = await lookupSettled(before);
-        ready = current.current;
+        ready = latest();
         return settled;
       },
       async send() {
@@ -151,11 +146,11 @@ export function LoginWidget({ navigation }: Props) {
           password: ready.password,
           appType,
           deviceId,
-          apkVersion,
+          apkVersion: appVersion.signIn,
         });
       },
       onSuccess(response) {
-        if (!mounted.current) {
+        if (!isMounted()) {
           log(SCREEN_GONE);
           return;
         }
@@ -173,7 +168,7 @@ export function LoginWidget({ navigation }: Props) {
   const login = async () => {
     // Leaving the user name field starts a lookup, as every focus loss does.
     Keyboard.dismiss();
-    const before = current.current;
+    const before = latest();
     if (before.username === '' || before.password === '') {
       showDialog('用户名或密码不能为空！');
       return;
@@ -267,7 +262,7 @@ export function LoginWidget({ navigation }: Props) {
         </Pressable>
       )}
       <Text style={styles.version} testID="login.version">
-        V3.0.9
+        {appVersion.shown}
       </Text>
     </SignInFrame>
   );

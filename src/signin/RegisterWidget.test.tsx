@@ -13,8 +13,8 @@ import {
   restorePlatform,
   type FakePlatform,
 } from '../testing/fakePlatform';
+import { alertStore } from '../ui/alerts';
 import { AgreementPage } from './AgreementPage';
-import { alertStore } from './alerts';
 import { LoginWidget } from './LoginWidget';
 import { RegisterWidget } from './RegisterWidget';
 

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, Text, View } from 'react-native';
 
+import { postJson } from '../backend/backendRequest';
+import { endpointUrl, endpoints } from '../backend/endpoints';
+import { useIsMounted } from '../lib/useIsMounted';
 import { log } from '../log';
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { platform } from '../platform/platform';
-import type { RootStackParamList } from './rootStackParams';
-import { showDialog } from './alerts';
-import { postJson } from './backendRequest';
-import { endpointUrl, endpoints } from './endpoints';
+import { showDialog } from '../ui/alerts';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
 import { SignInField, SignInFrame, signInStyles } from './SignInLayout';
 
@@ -20,16 +21,9 @@ export function RegisterWidget({ navigation }: Props) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   // A second tap before the progress dialog covers the button would register twice.
-  const guard = useRef(new RequestGuard()).current;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [guard] = useState(() => new RequestGuard());
 
   const remoteRegister = (name: string, secret: string) =>
     runGuardedRequest({
@@ -37,7 +31,7 @@ export function RegisterWidget({ navigation }: Props) {
       guard,
       dialog: 'RegisterDialog',
       failureLine: '注册失败',
-      isMounted: () => mounted.current,
+      isMounted,
       beforeRequest() {
         log('调用register');
       },
@@ -45,7 +39,7 @@ export function RegisterWidget({ navigation }: Props) {
       send: () => postJson(endpointUrl(endpoints.register), { username: name, password: secret }),
       onSuccess() {
         // Any success status counts: the body is not read.
-        if (!mounted.current) {
+        if (!isMounted()) {
           log(SCREEN_GONE);
           return;
         }

@@ -6,10 +6,10 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import type { RootStackParamList } from './rootStackParams';
+import type { RequestOutcome } from '../backend/backendRequest';
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { captureConsole, installFakePlatform, restorePlatform } from '../testing/fakePlatform';
-import type { RequestOutcome } from './backendRequest';
-import { DialogRouter, dialogRouteOptions } from './DialogRouter';
+import { DialogRouter, dialogRouteOptions } from '../ui/DialogRouter';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,12 +1,16 @@
+import {
+  describeFailure,
+  type BackendResponse,
+  type RequestOutcome,
+} from '../backend/backendRequest';
 import { log } from '../log';
-import { showDialog } from './alerts';
-import { describeFailure, type BackendResponse, type RequestOutcome } from './backendRequest';
+import { showDialog } from '../ui/alerts';
 import {
   openDialog,
   type DialogNavigation,
   type DialogPage,
   type OpenDialog,
-} from './DialogRouter';
+} from '../ui/DialogRouter';
 import { formatError } from './formatError';
 import { isConnected } from './isConnected';
 

@@ -5,6 +5,7 @@ import { Config } from '../settings/Config';
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
+import { captureConsole } from '../testing/fakePlatform';
 import { initRegisterStatus } from './initRegisterStatus';
 
 const FALLBACK = '登录时调用_initAppRegisterStatus接口报错,默认为PROD环境';
@@ -21,8 +22,7 @@ beforeEach(async () => {
   // The installation is on QA before each run, so every change of the flag shows.
   persistence = await openTestStore(new FakeKeyValuePersistence({ switchEnv: '0' }));
   platform.http = backend.client;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => {

@@ -1,12 +1,12 @@
-import { log } from '../log';
-import { Storage } from '../settings/Storage';
 import {
   describeFailure,
   describeResponse,
   getRequest,
   type BackendResponse,
-} from './backendRequest';
-import { endpointUrl, endpoints } from './endpoints';
+} from '../backend/backendRequest';
+import { endpointUrl, endpoints } from '../backend/endpoints';
+import { log } from '../log';
+import { Storage } from '../settings/Storage';
 
 const FALLBACK_LINE = '登录时调用_initAppRegisterStatus接口报错,默认为PROD环境';
 /** The production environment, stored whenever the answer cannot be used. */

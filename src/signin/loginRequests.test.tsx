@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { jsonResponse } from '../platform/testing/FakeHttpClient';
+import { MAX_TOKEN_LENGTH } from '../backend/accessToken';
+import { SERVER_PROBLEM } from '../backend/failureMessage';
 import type { HttpResponse } from '../platform/http/types';
+import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { MyApp } from '../shell/MyApp';
@@ -12,11 +14,9 @@ import {
   restorePlatform,
   type FakePlatform,
 } from '../testing/fakePlatform';
-import { MAX_TOKEN_LENGTH } from './accessToken';
-import { alertStore } from './alerts';
-import { SERVER_PROBLEM } from './failureMessage';
-import { LoginWidget } from './LoginWidget';
+import { alertStore } from '../ui/alerts';
 import { storeSignedInUser } from './loginRequests';
+import { LoginWidget } from './LoginWidget';
 
 const PASSWORD = 'P&ss "w\\rd" Kq7w';
 

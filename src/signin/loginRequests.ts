@@ -1,6 +1,4 @@
-import { log } from '../log';
-import { Storage } from '../settings/Storage';
-import { tokenProblem } from './accessToken';
+import { tokenProblem } from '../backend/accessToken';
 import {
   describeFailure,
   describeResponse,
@@ -8,8 +6,10 @@ import {
   getRequest,
   postJson,
   type RequestOutcome,
-} from './backendRequest';
-import { endpoints, originFor } from './endpoints';
+} from '../backend/backendRequest';
+import { endpoints, originFor } from '../backend/endpoints';
+import { log } from '../log';
+import { Storage } from '../settings/Storage';
 
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

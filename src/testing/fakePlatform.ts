@@ -5,8 +5,8 @@ import { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { FakeNativeCall } from '../platform/testing/FakeNativeCall';
 import { FakePageView, fakePage } from '../platform/testing/FakePageView';
 import { FakePermissions } from '../platform/testing/FakePermissions';
-import { FakeScanner } from '../platform/testing/FakeScanner';
 import { FakePushClient } from '../platform/testing/FakePushClient';
+import { FakeScanner } from '../platform/testing/FakeScanner';
 import { FakeToasts } from '../platform/testing/FakeToasts';
 import { FakeUrlOpener } from '../platform/testing/FakeUrlOpener';
 
@@ -48,7 +48,10 @@ export function restorePlatform(): void {
   Object.assign(platform, real);
 }
 
-/** Collects every console line written from now on; `jest.restoreAllMocks()` ends it. */
+/**
+ * Collects every console line written from now on (the app writes them through `log` only) and
+ * keeps them off the test output; `jest.restoreAllMocks()` ends it.
+ */
 export function captureConsole(): string[] {
   const lines: string[] = [];
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

@@ -1,3 +1,4 @@
+import { createListeners, createStore, type Listeners } from '../lib/createStore';
 import { log } from '../log';
 import type { PageEvent, PageViewHandle } from '../platform/webview/types';
 import { originOf } from './origin';
@@ -35,35 +36,35 @@ export interface PageControllerOptions {
  */
 export class PageController {
   private view: PageViewHandle | undefined;
-  private url: string | undefined;
-  /** The address the page is at now, as its navigation last reported it, and its origin. */
+  /** The URL the page view should show; undefined while no page is open. */
+  private readonly source = createStore<string | undefined>(undefined);
+  /** The address the page is at now, as its navigation last reported it. */
   private pageUrl: string | undefined;
-  private pageOrigin: string | undefined;
   /** A URL asked for while no page had loaded: the page loads it after its first finished load. */
   private pendingUrl: string | undefined;
   /** Between opening the page and its first finished load. */
   private awaitingFirstLoad = false;
   private released = false;
-  private readonly listeners: { [E in EventName]: Set<Listener<E>> } = {
-    urlChanged: new Set(),
-    loadState: new Set(),
-    progress: new Set(),
-    backRequested: new Set(),
-    bridgeMessage: new Set(),
-    loadFailed: new Set(),
-    contentGone: new Set(),
+  private readonly listeners: { readonly [E in EventName]: Listeners<PageEvents[E]> } = {
+    urlChanged: createListeners(),
+    loadState: createListeners(),
+    progress: createListeners(),
+    backRequested: createListeners(),
+    bridgeMessage: createListeners(),
+    loadFailed: createListeners(),
+    contentGone: createListeners(),
   };
-  private readonly sourceListeners = new Set<() => void>();
 
   constructor(private readonly options: PageControllerOptions) {}
 
   /** The URL the page view should show; undefined while no page is open. */
-  readonly getSource = (): string | undefined => this.url;
+  readonly getSource = this.source.get;
 
-  readonly subscribeSource = (listener: () => void): (() => void) => {
-    this.sourceListeners.add(listener);
-    return () => this.sourceListeners.delete(listener);
-  };
+  readonly subscribeSource = this.source.subscribe;
+
+  private get url(): string | undefined {
+    return this.source.get();
+  }
 
   get isReleased(): boolean {
     return this.released;
@@ -96,12 +97,6 @@ export class PageController {
     this.navigate(url);
   }
 
-  /** Forgets a URL kept for the next page (at logout: it must not reach the next user). */
-  dropPendingUrl(): void {
-    if (this.pendingUrl !== undefined) log('a link kept for the page is dropped');
-    this.pendingUrl = undefined;
-  }
-
   /**
    * Runs the script in the page, only while the page is at one of the trusted origins: an answer
    * meant for the front-end never reaches a page that the user has navigated to since.
@@ -111,7 +106,7 @@ export class PageController {
       log('no page is open; the page script is dropped');
       return;
     }
-    const origin = this.pageOrigin;
+    const origin = this.pageUrl === undefined ? undefined : originOf(this.pageUrl);
     if (origin === undefined || !this.options.trustedOrigins().includes(origin)) {
       log('the page is not at a trusted origin; the page script is dropped:', origin ?? 'none');
       return;
@@ -135,8 +130,7 @@ export class PageController {
   /** Ends the event sources; the slot that held this controller gets a fresh one on next use. */
   release(): void {
     this.released = true;
-    for (const set of Object.values(this.listeners)) set.clear();
-    this.sourceListeners.clear();
+    for (const listeners of Object.values(this.listeners)) listeners.clear();
     this.view = undefined;
   }
 
@@ -147,9 +141,7 @@ export class PageController {
 
   on<E extends EventName>(event: E, listener: Listener<E>): () => void {
     if (this.released) return () => {};
-    const set = this.listeners[event] as Set<Listener<E>>;
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners[event].add(listener);
   }
 
   /** Relays an event of the page view to the listeners. */
@@ -157,10 +149,10 @@ export class PageController {
     if (this.released) return;
     switch (event.type) {
       case 'urlChanged':
-        this.setPageUrl(event.url);
+        this.pageUrl = event.url;
         return this.fire('urlChanged', event.url);
       case 'loadState':
-        if (event.kind === 'startLoad' || event.kind === 'finishLoad') this.setPageUrl(event.url);
+        if (event.kind === 'startLoad' || event.kind === 'finishLoad') this.pageUrl = event.url;
         this.fire('loadState', { kind: event.kind, url: event.url });
         if (event.kind === 'finishLoad') this.firstLoadFinished();
         return;
@@ -182,7 +174,7 @@ export class PageController {
   };
 
   private fire<E extends EventName>(event: E, payload: PageEvents[E]): void {
-    for (const listener of [...(this.listeners[event] as Set<Listener<E>>)]) listener(payload);
+    this.listeners[event].emit(payload);
   }
 
   private firstLoadFinished(): void {
@@ -203,15 +195,7 @@ export class PageController {
 
   private setSource(url: string | undefined): void {
     if (this.url === url) return;
-    this.url = url;
-    this.setPageUrl(url);
-    this.sourceListeners.forEach((listener) => listener());
-  }
-
-  // Parsing costs more than the rest of a page script: the origin is worked out once per address.
-  private setPageUrl(url: string | undefined): void {
-    if (url === this.pageUrl) return;
     this.pageUrl = url;
-    this.pageOrigin = url === undefined ? undefined : originOf(url);
+    this.source.set(url);
   }
 }

@@ -1,17 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import vm from 'node:vm';
 
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { platform } from '../platform/platform';
 import type { ScanOutcome } from '../platform/scanner/types';
-import { fakePage } from '../platform/testing/FakePageView';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
+import { fakePage } from '../platform/testing/FakePageView';
 import { Config } from '../settings/Config';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { MyApp } from '../shell/MyApp';
-import type { RootStackParamList } from '../signin/rootStackParams';
 import {
   captureConsole,
   installFakePlatform,
@@ -23,6 +25,12 @@ import { WebViewWidget } from './WebViewWidget';
 import { progressFor, startUrl, WebViewWidgetState } from './WebViewWidgetState';
 
 const TOKEN = 'tok&en#9-secret';
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type WebViewProps = NativeStackScreenProps<RootStackParamList, 'webview'>;
 
 function LoginFixture({ navigation }: NativeStackScreenProps<RootStackParamList, 'login'>) {
   return (
@@ -55,6 +63,28 @@ async function renderSignedIn(token: string | null = TOKEN) {
   if (token !== null) Storage.saveUserInfo('li', token);
   render(<MyApp routes={{ login: LoginFixture, webview: WebViewWidget }} />);
   await act(async () => {});
+}
+
+/** A stack that lets the screen stay while it is being replaced, as a handset's transition does. */
+function stayingNavigation() {
+  const navigation = { replace: jest.fn(), canGoBack: () => false, goBack: jest.fn() };
+  return navigation as typeof navigation & WebViewProps['navigation'];
+}
+
+/** Renders the web view screen by itself, over `navigation`, with the user signed in. */
+async function renderScreenAlone(
+  navigation: WebViewProps['navigation'],
+  { strict = false }: { strict?: boolean } = {},
+) {
+  Storage.saveUserInfo('li', TOKEN);
+  const tree = (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <WebViewWidget navigation={navigation} route={{ key: 'webview-1', name: 'webview' }} />
+    </SafeAreaProvider>
+  );
+  const rendered = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  await act(async () => {});
+  return rendered;
 }
 
 /** Posts on a channel the way the page does: through the script the app injected. */
@@ -272,6 +302,19 @@ describe('logout', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]?.url).toBe(`${Config.env.apiUrl}/oauth/delete/deviceInfo`);
     expect(Storage.getDeviceId()).toBe('dev-1');
+  });
+
+  it('two "Logout" messages put one login screen in place of the web view screen', async () => {
+    // The screen stays while it is being replaced, so the second message still reaches it; each
+    // `replace` it is asked for would push a login screen.
+    const navigation = stayingNavigation();
+    await renderScreenAlone(navigation);
+    postFromPage('Logout', '');
+    postFromPage('Logout', '');
+    await act(async () => {});
+    expect(navigation.replace.mock.calls).toEqual([['login']]);
+    expect(fakes.http.sentTo('/oauth/delete/deviceInfo')).toHaveLength(1);
+    expect(Storage.getUserInfo()).toBeUndefined();
   });
 
   it('after logout and a new sign-in the new screen has a fresh controller that hears its page', async () => {
@@ -626,5 +669,87 @@ describe('device services whose code cannot be loaded', () => {
     // Both messages waited for the one load.
     expect(loads.voiceServices).toBe(2);
     expect(lines.join('\n')).not.toContain('StopRecorder: the voice services could not be loaded');
+  });
+});
+
+describe('under StrictMode, whose set-up and teardown run twice', () => {
+  const START = `${Config.PROD_URL}/#/auth?t=${TOKEN}&deviceId=dev-1`;
+  type Code = typeof deviceServiceCode;
+  const realVoiceServices = deviceServiceCode.voiceServices;
+  let made: unknown[];
+  let disposed: unknown[];
+  /** Every URL the page view was given, one entry for each change. */
+  let urls: (string | undefined)[];
+
+  /** What React says on the console, but for React Native's own Animated under StrictMode. */
+  let errors: string[];
+
+  beforeEach(() => {
+    made = [];
+    disposed = [];
+    urls = [];
+    errors = [];
+    jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+      const text = parts.map(String).join(' ');
+      if (!text.includes('https://react.dev/link/strict-mode-find-node')) errors.push(text);
+    });
+    // The real voice services, noting each one made and each one disposed of.
+    deviceServiceCode.voiceServices = (() =>
+      realVoiceServices().then(({ VoiceServices }) => ({
+        VoiceServices: class extends VoiceServices {
+          constructor(...args: ConstructorParameters<typeof VoiceServices>) {
+            super(...args);
+            made.push(this);
+          }
+          dispose(): void {
+            disposed.push(this);
+            super.dispose();
+          }
+        },
+      }))) as Code['voiceServices'];
+    const { PageView } = platform.webview;
+    platform.webview = {
+      ...platform.webview,
+      PageView: (props) => {
+        if (urls.length === 0 || urls[urls.length - 1] !== props.url) urls.push(props.url);
+        return <PageView {...props} />;
+      },
+    };
+  });
+  afterEach(() => {
+    deviceServiceCode.voiceServices = realVoiceServices;
+  });
+
+  it('the page opens once, its bridge and callbacks work, and teardown releases everything', async () => {
+    fakes.scanner.outcome = { kind: 'barcode', text: 'SN-42', format: 'code128' };
+    const { unmount } = await renderScreenAlone(stayingNavigation(), { strict: true });
+    await waitFor(() => expect(made).toHaveLength(1));
+
+    // Opened once at its start URL, by the controller in the slot, and never closed meanwhile.
+    expect(urls).toEqual([undefined, START]);
+    const controller = WebViewWidgetState.pageController;
+    expect(controller.getSource()).toBe(START);
+    act(() => fakePage.emit({ type: 'progress', progress: 0.37 }));
+    expect(screen.getByTestId('webview.percent').props.children).toEqual([37, '%']);
+    act(() => fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: START }));
+    expect(fakePage.props?.visible).toBe(true);
+    postFromPage('OpenScan', '');
+    await act(async () => {});
+    expect(fakePage.calls).toEqual([
+      { call: 'runScript', script: 'callbackScan("SN-42");', origin: Config.PROD_URL },
+    ]);
+    expect(lines.filter((line) => line.startsWith('bridge: message on'))).toEqual([
+      'bridge: message on OpenScan',
+    ]);
+
+    unmount();
+    await act(async () => {});
+    expect(controller.isReleased).toBe(true);
+    expect(WebViewWidgetState.pageController).not.toBe(controller);
+    expect(disposed).toEqual(made);
+    // The released controller's listeners are gone: a late event changes nothing.
+    controller.emit({ type: 'urlChanged', url: `${Config.PROD_URL}/mobile-login.html` });
+    expect(Storage.getUserInfo()).toBeDefined();
+    expect(errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,40 +12,16 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import { platform } from '../platform/platform';
-import type { RootStackParamList } from '../signin/rootStackParams';
-import { startUrl, WebViewWidgetState } from './WebViewWidgetState';
+import { useWebViewWidgetState } from './useWebViewWidgetState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'webview'>;
 
 /** The working screen once a user is signed in: the page, full-screen between two thin strips. */
 export function WebViewWidget({ navigation }: Props) {
-  const [state] = useState(
-    () =>
-      new WebViewWidgetState({
-        replaceWithLogin: () => navigation.replace('login'),
-        canLeave: () => navigation.canGoBack(),
-        leave: () => navigation.goBack(),
-      }),
-  );
-  const [controller] = useState(() => WebViewWidgetState.pageController);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const source = useSyncExternalStore(controller.subscribeSource, controller.getSource);
+  const { state, snapshot, source } = useWebViewWidgetState(navigation);
   const insets = useSafeAreaInsets();
-  // Derived at every render, from the store as it is now.
-  const url = startUrl();
-
-  useEffect(() => {
-    state.setup();
-    return () => state.teardown();
-  }, [state]);
-
-  // After every render: without a signed-in user there is nothing to show.
-  useEffect(() => {
-    if (url === '') state.logout();
-    else state.openPage(url);
-  });
-
   const { PageView } = platform.webview;
   return (
     <Pressable
@@ -60,9 +36,9 @@ export function WebViewWidget({ navigation }: Props) {
           url={source}
           visible={snapshot.pageShown}
           bridgeScript={state.bridgeScript}
-          onEvent={controller.emit}
+          onEvent={state.onPageEvent}
           shouldStart={state.shouldStart}
-          onHandle={controller.attach}
+          onHandle={state.attachPageView}
           testID="webview.page"
         />
         {snapshot.loadFailed ? (

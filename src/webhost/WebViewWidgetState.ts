@@ -1,23 +1,17 @@
-import { failureText, scanErrorText } from '../device/scanErrorText';
-import type { VoiceServices } from '../device/VoiceServices';
+import { frontEndPaths } from '../backend/endpoints';
+import { createStore } from '../lib/createStore';
 import { log } from '../log';
 import { isAndroid, isIOS } from '../platform/os';
 import { platform } from '../platform/platform';
+import type { PageEvent, PageViewHandle } from '../platform/webview/types';
 import { Config } from '../settings/Config';
 import { selectedOrigin } from '../settings/selectedOrigin';
 import { Storage } from '../settings/Storage';
-import { frontEndPaths } from '../signin/endpoints';
-import {
-  createBridgeDispatcher,
-  type BridgeDispatcher,
-  type BridgeHandlers,
-} from './bridge/dispatch';
-import type { ChannelName } from './bridge/channels';
+import { answersAsCallbacks } from './bridge/answersAsCallbacks';
+import { createBridgeDispatcher, type BridgeDispatcher } from './bridge/dispatch';
+import { createHandlerTable, type HandlerTable } from './bridge/handlers';
 import { bridgeScript } from './bridge/injectedScript';
-import { pageAnswers } from './bridge/pageAnswers';
-import { cleanDeviceInfo } from './cleanDeviceInfo';
-import { clearCache } from './clearCache';
-import { deviceServiceCode } from './deviceServiceCode';
+import { appClearCache, createLogout } from './logoutAndRefresh';
 import { isLoginPageAddress } from './origin';
 import { PageController } from './PageController';
 
@@ -71,14 +65,6 @@ function loginPageUrl(): string {
   return selectedOrigin() + frontEndPaths.loginPage;
 }
 
-const TOAST_CENTRE = { position: 'center' } as const;
-
-/** What the page is told when the scanner's code could not be loaded: a scanner failure. */
-const SCANNER_NOT_LOADED = {
-  code: 'SCANNER_UNAVAILABLE',
-  message: 'The scanner could not be loaded.',
-} as const;
-
 /** The origins of the front-end: only their pages may use the bridge and receive its answers. */
 function trustedOrigins(): readonly string[] {
   return [Config.PROD_URL, Config.QA_URL];
@@ -89,9 +75,41 @@ function isLoginPage(url: string): boolean {
   return isLoginPageAddress(url, loginPageUrl(), trustedOrigins());
 }
 
+/** What one set-up of the screen made, and its teardown releases. */
+interface Session {
+  readonly controller: PageController;
+  readonly table: HandlerTable;
+  readonly dispatcher: BridgeDispatcher;
+  /** The cancels of the URL, load-state and progress listeners. */
+  readonly monitors: {
+    readonly url: () => void;
+    readonly loadState: () => void;
+    readonly progress: () => void;
+  };
+  readonly stopMirroringSource: () => void;
+  /** The page area's listeners, from the page's opening on. */
+  readonly pageArea: (() => void)[];
+  opened: boolean;
+}
+
+const INITIAL_SNAPSHOT: WebViewSnapshot = {
+  progressPercent: 0,
+  progressText: '',
+  pageShown: false,
+  loadFailed: false,
+  bottomStripHeight: 9,
+  resizeForKeyboard: false,
+};
+
 /**
- * The state of one web view screen: the page's monitors, the bridge handlers, logout and refresh.
- * The page controller lives in a class-level slot, so it can be reached without a screen.
+ * The state of one web view screen: the page controller's slot, the page's monitors, the progress
+ * text and the start URL. The bridge's handlers are `bridge/handlers.ts`, logout and refresh
+ * `logoutAndRefresh.ts`.
+ *
+ * Set-up and teardown may run more than once for one screen (React runs a screen's effects twice
+ * under StrictMode, and again at a Fast Refresh): each set-up takes the controller in the slot and
+ * makes its own listeners, handlers and voice services; each teardown releases all of them and the
+ * controller. Creating the state has no effect of its own, as React may create it twice.
  */
 export class WebViewWidgetState {
   private static slot: PageController | undefined;
@@ -123,128 +141,99 @@ export class WebViewWidgetState {
   /** Per page opening; only the main frame's injected script knows it. */
   readonly bridgeNonce = platform.randomUUID();
   readonly bridgeScript = bridgeScript(this.bridgeNonce);
-  private readonly dispatcher: BridgeDispatcher;
-  private snapshot: WebViewSnapshot = {
-    progressPercent: 0,
-    progressText: '',
-    pageShown: false,
-    loadFailed: false,
-    bottomStripHeight: 9,
-    resizeForKeyboard: false,
-  };
-  private readonly snapshotListeners = new Set<() => void>();
-  private shown = true;
-  private opened = false;
-  private leftForLogin = false;
-  private cancelUrlListener = () => {};
-  private cancelProgressListener = () => {};
-  private cancelLoadStateListener = () => {};
-  private readonly pageAreaCancels: (() => void)[] = [];
-  private disposed = false;
+  /** What the screen draws, besides the page. */
+  readonly snapshot = createStore<WebViewSnapshot>(INITIAL_SNAPSHOT);
+  /** The URL the page view shows: the source of the controller of the current set-up. */
+  readonly source = createStore<string | undefined>(undefined);
+  private session: Session | undefined;
+  private shown = false;
+  /** The page view on screen, handed to each set-up's controller. */
+  private view: PageViewHandle | null = null;
   /** What the device services tell the page, read at send time: whatever page is open by then. */
-  private readonly page = pageAnswers((script) =>
+  private readonly page = answersAsCallbacks((script) =>
     WebViewWidgetState.pageController.runPageScript(script),
   );
-  /** The voice services while they load or once they are made; empty after a failed load. */
-  private voice: Promise<VoiceServices | undefined> | undefined;
+  /** Signs out; the screen is replaced once, however often it runs. */
+  readonly logout: () => void;
 
   constructor(private readonly screen: WebViewScreen) {
-    this.dispatcher = createBridgeDispatcher(this.bridgeHandlers(), {
-      allowedOrigins: trustedOrigins,
-    });
-    // Made as the screen is created, so they are there for the page's first message.
-    this.voiceServices().catch((error: unknown) =>
-      log('voice services: their code could not be loaded; the next message tries again:', error),
+    this.logout = createLogout(
+      () => screen.replaceWithLogin(),
+      () => WebViewWidgetState.pageController,
     );
   }
 
-  /**
-   * The screen's voice recorder and speech recorder. Their code (and the audio, file and upload
-   * facilities with it) loads beside the page instead of before the first screen; messages that
-   * arrive meanwhile wait for them, in their order. A load that fails fails the messages waiting
-   * for it, and the next message loads afresh. The screen's teardown releases them; a screen
-   * gone before they are made never makes them.
-   */
-  private voiceServices(): Promise<VoiceServices | undefined> {
-    this.voice ??= deviceServiceCode
-      .voiceServices()
-      .then(({ VoiceServices: Services }) => {
-        if (this.disposed) return undefined;
-        return new Services(
-          {
-            audio: platform.audio,
-            files: platform.files,
-            formUpload: platform.formUpload,
-            fileBody: platform.fileBody,
-            invokeNative: (channel, method, args) =>
-              platform.nativeCall.invokeNative(channel, method, args),
-            randomUUID: platform.randomUUID,
-          },
-          this.page,
-        );
-      })
-      .catch((error: unknown) => {
-        this.voice = undefined;
-        throw error;
-      });
-    return this.voice;
-  }
-
-  readonly getSnapshot = (): WebViewSnapshot => this.snapshot;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.snapshotListeners.add(listener);
-    return () => this.snapshotListeners.delete(listener);
-  };
-
   private update(change: Partial<WebViewSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    this.snapshotListeners.forEach((listener) => listener());
+    this.snapshot.set({ ...this.snapshot.get(), ...change });
   }
 
-  /** When the screen is first shown. */
+  /** When the screen is shown: takes the controller in the slot and listens to it. */
   setup(): void {
+    if (this.session) return;
     this.shown = true;
     this.update({ resizeForKeyboard: isAndroid(), bottomStripHeight: isIOS() ? 10 : 9 });
     const controller = WebViewWidgetState.pageController;
-    this.cancelUrlListener = controller.on('urlChanged', (url) => {
+    controller.attach(this.view);
+    const mirror = () => this.source.set(controller.getSource());
+    mirror();
+    const stopMirroringSource = controller.subscribeSource(mirror);
+    // Attached in this order: the URL, the load-state and the progress listener.
+    const url = controller.on('urlChanged', (changed) => {
       if (!this.shown) return;
-      if (isLoginPage(url)) {
-        log('页面回到了登录页:', url);
+      if (isLoginPage(changed)) {
+        log('页面回到了登录页:', changed);
         this.logout();
       }
     });
-    this.cancelLoadStateListener = controller.on('loadState', ({ kind, url }) => {
+    const loadState = controller.on('loadState', ({ kind, url: address }) => {
       if (kind === 'shouldStart') {
-        log('shouldStart:', url, 'origin:', selectedOrigin());
-        if (isLoginPage(url)) {
+        log('shouldStart:', address, 'origin:', selectedOrigin());
+        if (isLoginPage(address)) {
           log('页面跳转异常,回到了登录页');
           this.logout();
         }
         return;
       }
-      log(kind, url);
+      log(kind, address);
     });
-    this.cancelProgressListener = controller.on('progress', (progress) => {
+    const progress = controller.on('progress', (value) => {
       if (!this.shown) return;
-      const { percent, text } = progressFor(progress, this.snapshot.progressText);
+      const { percent, text } = progressFor(value, this.snapshot.get().progressText);
       this.update({ progressPercent: percent, progressText: text });
     });
+    const table = createHandlerTable({
+      page: this.page,
+      logout: () => this.logout(),
+      appClearCache: () => this.appClearCache(),
+    });
+    const dispatcher = createBridgeDispatcher(table.handlers, { allowedOrigins: trustedOrigins });
+    this.session = {
+      controller,
+      table,
+      dispatcher,
+      monitors: { url, loadState, progress },
+      stopMirroringSource,
+      pageArea: [],
+      opened: false,
+    };
   }
 
-  /** Opens the page once per screen, hidden until its first load has finished. */
+  /** Opens the page once per set-up, hidden until its first load has finished. */
   openPage(url: string): void {
-    if (this.opened) return;
-    this.opened = true;
-    const controller = WebViewWidgetState.pageController;
+    const session = this.session;
+    if (!session || session.opened) return;
+    session.opened = true;
+    const { controller, dispatcher } = session;
     controller.close();
-    this.pageAreaCancels.push(
+    session.pageArea.push(
       controller.on('backRequested', () => this.onBackRequested()),
       controller.on('loadState', ({ kind }) => {
-        if (kind === 'finishLoad' && !this.snapshot.pageShown) this.update({ pageShown: true });
+        if (kind === 'finishLoad' && !this.snapshot.get().pageShown) {
+          this.update({ pageShown: true });
+        }
       }),
       controller.on('bridgeMessage', ({ data, pageUrl, fromMainFrame }) =>
-        this.dispatcher.receive({
+        dispatcher.receive({
           data,
           pageUrl,
           fromMainFrame,
@@ -264,6 +253,17 @@ export class WebViewWidgetState {
     controller.open(url);
   }
 
+  /** The page view's handle, or null when it goes; the controller of each set-up gets it. */
+  readonly attachPageView = (view: PageViewHandle | null): void => {
+    this.view = view;
+    this.session?.controller.attach(view);
+  };
+
+  /** An event of the page view, for the controller of the current set-up. */
+  readonly onPageEvent = (event: PageEvent): void => {
+    this.session?.controller.emit(event);
+  };
+
   /** Whether the page may navigate to the URL: never to the front-end's login page. */
   readonly shouldStart = (url: string): boolean => !isLoginPage(url);
 
@@ -278,115 +278,26 @@ export class WebViewWidgetState {
     this.screen.leave();
   }
 
-  /** When the screen leaves the screen tree. */
+  /** When the screen leaves the screen tree: releases what the set-up made, and the controller. */
   teardown(): void {
+    const session = this.session;
+    if (!session) return;
+    this.session = undefined;
     this.shown = false;
-    this.pageAreaCancels.splice(0).forEach((cancel) => cancel());
-    WebViewWidgetState.pageController.close();
+    session.pageArea.splice(0).forEach((cancel) => cancel());
+    session.controller.close();
+    session.stopMirroringSource();
     log('web view screen disposed');
-    this.cancelUrlListener();
-    this.cancelProgressListener();
-    this.cancelLoadStateListener();
+    const { monitors } = session;
+    monitors.url();
+    monitors.progress();
+    monitors.loadState();
     WebViewWidgetState.releasePageController();
-    this.disposed = true;
-    void this.voice?.then(
-      (voice) => voice?.dispose(),
-      () => {}, // nothing was made
-    );
+    session.table.dispose();
   }
 
-  /** Signs out: de-registers the device, forgets the user, closes the page, shows "login". */
-  logout(): void {
-    log('logout: 退出登录');
-    void cleanDeviceInfo();
-    Storage.clearUserInfo();
-    WebViewWidgetState.pageController.dropPendingUrl();
-    WebViewWidgetState.pageController.close();
-    // Both page monitors can see the same navigation; the screen is replaced once.
-    if (this.leftForLogin) return;
-    this.leftForLogin = true;
-    this.screen.replaceWithLogin();
-  }
-
-  /** The refresh action: on iOS the web view's cache, elsewhere the temporary files; then reload. */
+  /** The refresh action, also on a long press. */
   appClearCache(): void {
-    log('appClearCache: 刷新页面');
-    const controller = WebViewWidgetState.pageController;
-    const { toasts, files, permissions } = platform;
-    if (isIOS()) {
-      controller.clearCache();
-      controller.reload();
-      toasts.show('刷新成功,请重新登录', { duration: 'long', ...TOAST_CENTRE });
-      return;
-    }
-    toasts.show('正在刷新页面,请稍后...', { duration: 'short', ...TOAST_CENTRE });
-    void clearCache({ files, permissions });
-    controller.reload();
-    toasts.show('刷新成功', { duration: 'long', ...TOAST_CENTRE });
-  }
-
-  private bridgeHandlers(): BridgeHandlers {
-    // The handlers' promises are for tests; a failure is logged by the dispatcher. A service whose
-    // code cannot be loaded answers the page as its own failure would; the next message tries the
-    // load again.
-    const voice = (
-      channel: ChannelName,
-      operation: (services: VoiceServices) => Promise<void>,
-      answerFailure?: () => void,
-    ) =>
-      this.voiceServices().then(
-        (services) => (services ? operation(services) : undefined),
-        (error: unknown) => {
-          log(`${channel}: the voice services could not be loaded:`, error);
-          if (!this.disposed) answerFailure?.();
-        },
-      );
-    return {
-      OpenScan: () =>
-        deviceServiceCode.openScan().then(
-          ({ openScan }) => openScan({ scanner: platform.scanner, page: this.page }),
-          (error: unknown) => {
-            log('扫码失败: the scanner could not be loaded:', error);
-            const { code, message } = SCANNER_NOT_LOADED;
-            this.page.scanned(scanErrorText(code, failureText(code, message)));
-          },
-        ),
-      Logout: () => this.logout(),
-      startAliyunSpeech: () =>
-        voice('startAliyunSpeech', (services) => services.startAliyunSpeech()),
-      stopAliyunSpeech: () =>
-        voice(
-          'stopAliyunSpeech',
-          (services) => services.stopAliyunSpeech('stop'),
-          () => this.page.recognised(''),
-        ),
-      cancelAliyunSpeech: () =>
-        voice('cancelAliyunSpeech', (services) => services.stopAliyunSpeech('cancel')),
-      StartRecorder: () => voice('StartRecorder', (services) => services.startRecorder()),
-      StopRecorder: () =>
-        voice(
-          'StopRecorder',
-          (services) => services.stopRecorder('stop'),
-          () => this.page.recorderFailed(),
-        ),
-      CancelRecorder: () => voice('CancelRecorder', (services) => services.stopRecorder('cancel')),
-      StartPlayer: (text) => voice('StartPlayer', (services) => services.startPlayer(text)),
-      StopPlayer: () => voice('StopPlayer', (services) => services.stopPlayer()),
-      AppClearCache: () => this.appClearCache(),
-      autoInventory: (taskId) => {
-        // Read as the message arrives: a "Logout" while the code loads cannot change what the
-        // RFID screen is handed.
-        const user = Storage.getUserInfo();
-        return deviceServiceCode.jumpToRFIDActivity().then(
-          ({ jumpToRFIDActivity }) =>
-            jumpToRFIDActivity(taskId, {
-              nativeCall: platform.nativeCall,
-              page: this.page,
-              getUserInfo: () => user,
-            }),
-          (error: unknown) => log('RFID 盘点失败: the hand-off could not be loaded:', error),
-        );
-      },
-    };
+    appClearCache(WebViewWidgetState.pageController);
   }
 }

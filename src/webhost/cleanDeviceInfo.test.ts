@@ -1,15 +1,16 @@
+import {
+  retryPendingDeRegistration,
+  settlePendingDeRegistration,
+} from '../backend/deviceDeRegistration';
 import { refusingOrigin, routedClient, TestBackend } from '../platform/http/testing';
 import { platform } from '../platform/platform';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { Config } from '../settings/Config';
 import { selectedOrigin } from '../settings/selectedOrigin';
+import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
-import { SpUtil } from '../settings/SpUtil';
-import {
-  retryPendingDeRegistration,
-  settlePendingDeRegistration,
-} from '../signin/deviceDeRegistration';
+import { captureConsole } from '../testing/fakePlatform';
 import { cleanDeviceInfo } from './cleanDeviceInfo';
 
 const TOKEN = 'tok-8c1f30e2-d4aa';
@@ -38,8 +39,7 @@ beforeAll(async () => {
 beforeEach(() => {
   platform.http = backend.client;
   backend.reset({ status: 200, contentType: 'application/json', body: '{}' });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => {

@@ -1,9 +1,9 @@
-import { log } from '../log';
 import {
   DE_REGISTRATION_FAILED,
   deRegister,
   readDeRegistration,
-} from '../signin/deviceDeRegistration';
+} from '../backend/deviceDeRegistration';
+import { log } from '../log';
 
 /**
  * Tells the backend, always at the production origin, that this device no longer belongs to the

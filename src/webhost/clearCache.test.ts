@@ -6,6 +6,7 @@ import { fileSystem as browserFileSystem } from '../platform/files/index.web';
 import type { FileSystem } from '../platform/files/types';
 import { FakePermissions } from '../platform/testing/FakePermissions';
 import { NodeFileSystem } from '../platform/testing/NodeFileSystem';
+import { captureConsole } from '../testing/fakePlatform';
 import { clearCache } from './clearCache';
 
 /** A folder tree: a text is a file with that content, an object a directory. */
@@ -53,8 +54,7 @@ function remaining(root: string): string[] {
 
 beforeEach(() => {
   folders = [];
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => {

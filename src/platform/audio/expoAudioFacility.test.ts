@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 
-import { recordingSettings } from '../../device/RecorderBase';
 import { isPlatformError } from '../PlatformError';
 import { FakeExpoAudio, type FakeExpoPlayer } from '../testing/FakeExpoAudio';
 import { createAudioFacility, type AudioOs } from './expoAudioFacility';
+import { recordingSettings } from './recordingSettings';
 import { AudioFailure, type PlaybackProgress } from './types';
 
 const TARGET = `${Paths.cache.uri}0-tavo_record.aac`;

@@ -1,10 +1,14 @@
 import type { AudioMode, AudioSource, RecordingOptions } from 'expo-audio';
 import { File } from 'expo-file-system';
 
+import { createListeners } from '../../lib/createStore';
 import type { FilePath } from '../files/types';
 import { PlatformError } from '../PlatformError';
+import { recordingSettings } from './recordingSettings';
 import {
+  AndroidFocusGain,
   AudioFailure,
+  IosSessionOption,
   type AudioCodec,
   type AudioFacility,
   type AudioFocusRequest,
@@ -61,12 +65,6 @@ export interface ExpoAudioApi {
 
 export type AudioOs = 'ios' | 'android';
 
-/** iOS category option: the speaker, not the receiver, unless headphones are in. */
-const DEFAULT_TO_SPEAKER = 8;
-const MIX_WITH_OTHERS = 1;
-const DUCK_OTHERS = 2;
-/** Android focus gain that lets others go on quietly. */
-const GAIN_TRANSIENT_MAY_DUCK = 3;
 /** How long the duration probe waits for the file to load. */
 const PROBE_LIMIT_MS = 3000;
 
@@ -138,12 +136,12 @@ export function audioModeForSession(settings: AudioSessionSettings): Partial<Aud
     // Silent mode would make the category "ambient" and end recording.
     playsInSilentMode: true,
     interruptionMode:
-      (options & DUCK_OTHERS) !== 0
+      (options & IosSessionOption.duckOthers) !== 0
         ? 'duckOthers'
-        : (options & MIX_WITH_OTHERS) !== 0
+        : (options & IosSessionOption.mixWithOthers) !== 0
           ? 'mixWithOthers'
           : 'doNotMix',
-    shouldRouteThroughEarpiece: (options & DEFAULT_TO_SPEAKER) === 0,
+    shouldRouteThroughEarpiece: (options & IosSessionOption.defaultToSpeaker) === 0,
     shouldPlayInBackground: false,
   };
 }
@@ -152,7 +150,8 @@ export function audioModeForFocus(request: AudioFocusRequest): Partial<AudioMode
   return {
     allowsRecording: true,
     playsInSilentMode: true,
-    interruptionMode: request.gain === GAIN_TRANSIENT_MAY_DUCK ? 'duckOthers' : 'doNotMix',
+    interruptionMode:
+      request.gain === AndroidFocusGain.transientMayDuck ? 'duckOthers' : 'doNotMix',
     shouldRouteThroughEarpiece: false,
     shouldPlayInBackground: false,
   };
@@ -269,7 +268,7 @@ interface Playback {
 class ExpoPlayerHandle implements PlayerHandle {
   private intervalSeconds = 0.5;
   private current: Playback | undefined;
-  private readonly listeners = new Set<(progress: PlaybackProgress | undefined) => void>();
+  private readonly listeners = createListeners<PlaybackProgress | undefined>();
 
   constructor(private readonly api: ExpoAudioApi) {}
 
@@ -324,8 +323,7 @@ class ExpoPlayerHandle implements PlayerHandle {
   }
 
   onProgress(listener: (progress: PlaybackProgress | undefined) => void): AudioSubscription {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
+    return { remove: this.listeners.add(listener) };
   }
 
   async stopPlayback(): Promise<void> {
@@ -338,7 +336,7 @@ class ExpoPlayerHandle implements PlayerHandle {
   }
 
   private emit(progress: PlaybackProgress | undefined): void {
-    for (const listener of [...this.listeners]) listener(progress);
+    this.listeners.emit(progress);
   }
 
   private end(): void {
@@ -380,17 +378,7 @@ async function probeDuration(api: ExpoAudioApi, path: FilePath): Promise<number 
 /** The audio facility on expo-audio. Slots are the smallest numbers no open recorder holds. */
 export function createAudioFacility(api: ExpoAudioApi, os: AudioOs): AudioFacility {
   const slotsInUse = new Set<number>();
-  const initialOptions = expoRecordingOptions(
-    {
-      codec: 'aac',
-      sampleRate: 16000,
-      numberOfChannels: 1,
-      bitRate: 16000,
-      android: { audioEncoder: 'aac', audioSource: 'microphone', outputFormat: 'default' },
-      ios: { quality: 'low' },
-    },
-    false,
-  );
+  const initialOptions = expoRecordingOptions(recordingSettings('aac'), false);
   return {
     async openRecorder() {
       let slot = 0;

@@ -21,17 +21,33 @@ export interface RecordingSettings {
   };
 }
 
-/** The iOS audio session: category, mode and the numeric category options (8: speaker by default). */
+/** The iOS audio session: category, mode and the numeric category options (`IosSessionOption`). */
 export interface AudioSessionSettings {
   category: 'playAndRecord';
   mode: 'default';
   options: number;
 }
 
-/** The Android audio focus request: its gain (1 is full, permanent focus). */
+/** The iOS audio session's category options, the bits of `AudioSessionSettings.options`. */
+export const IosSessionOption = {
+  mixWithOthers: 1,
+  duckOthers: 2,
+  /** The speaker, not the receiver, unless headphones are in. */
+  defaultToSpeaker: 8,
+} as const;
+
+/** The Android audio focus request: its gain (`AndroidFocusGain`). */
 export interface AudioFocusRequest {
   gain: number;
 }
+
+/** The Android audio focus gains. */
+export const AndroidFocusGain = {
+  /** Full, permanent focus. */
+  gain: 1,
+  /** For a while, letting others go on quietly. */
+  transientMayDuck: 3,
+} as const;
 
 export interface AudioSubscription {
   remove(): void;

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { FULL_FRAME_STYLE } from '../fullFrameStyle';
 import type { DocumentViewProps } from './types';
 
 export type { DocumentViewProps };
@@ -16,15 +17,7 @@ export function DocumentView({ url, testID }: DocumentViewProps) {
         title="document"
         sandbox="allow-scripts"
         data-testid={testID}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          height: '100%',
-          border: 'none',
-          display: 'block',
-        }}
+        style={FULL_FRAME_STYLE}
       />
     </View>
   );

@@ -138,3 +138,40 @@ export async function refusingOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/** For tests: requests to one path held back until the test lets them go. */
+export interface HeldRequests {
+  /** `client` with the requests to the path held back. */
+  readonly client: HttpClient;
+  /** Settles once `count` requests to the path are being held. */
+  arrived(count?: number): Promise<void>;
+  /** Sends every request held so far, and from now on those that come, at once. */
+  release(): void;
+}
+
+export function holdRequests(client: HttpClient, path: string): HeldRequests {
+  let released = false;
+  let heldCount = 0;
+  const waiting: (() => void)[] = [];
+  const watchers: { count: number; notify: () => void }[] = [];
+  return {
+    client: {
+      async send(request) {
+        if (!released && new URL(request.url).pathname === path) {
+          heldCount += 1;
+          for (const watcher of watchers.filter((w) => w.count <= heldCount)) watcher.notify();
+          await new Promise<void>((resolve) => waiting.push(resolve));
+        }
+        return client.send(request);
+      },
+    },
+    arrived(count = 1) {
+      if (heldCount >= count) return Promise.resolve();
+      return new Promise<void>((notify) => watchers.push({ count, notify }));
+    },
+    release() {
+      released = true;
+      for (const resolve of waiting.splice(0)) resolve();
+    },
+  };
+}

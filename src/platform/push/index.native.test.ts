@@ -1,5 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
+import { captureConsole } from '../../testing/fakePlatform';
 import { PlatformError } from '../PlatformError';
 import { createPushClient, PUSH_MODULE_NAME, withEventEmitter } from './index.native';
 import type { PushEventName } from './types';
@@ -7,8 +8,7 @@ import type { PushEventName } from './types';
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -6,6 +6,7 @@ import {
   type TavoAliyunPushEventName,
 } from '../../../modules/tavo-aliyun-push';
 import { pushHandlers } from '../../shell/pushNotifications';
+import { captureConsole } from '../../testing/fakePlatform';
 import { decodePushEvent } from './decodePushEvent';
 import { FACE_PAYLOADS, faceMembers } from './testing';
 
@@ -151,7 +152,7 @@ describe('the iOS payload of each event', () => {
     expect(wrapper).toBeDefined();
     const link = 'https://tavo.plenvix.com/#/order/7';
     const reloadUrl = jest.fn(async (_url: string) => {});
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    captureConsole();
     pushHandlers('ios', { reloadUrl, openMarketApp: async () => {} }).notificationOpened({
       summary: '新工单',
       extras: JSON.stringify({ [wrapper ?? '']: { url: link } }),

@@ -10,6 +10,7 @@ import {
   type TavoAliyunPushEventPayloads,
   type TavoAliyunPushModule,
 } from '../../../modules/tavo-aliyun-push';
+import { captureConsole } from '../../testing/fakePlatform';
 import { createPushClient, PUSH_MODULE_NAME } from './index.native';
 import type { PushEventName, PushEvents } from './types';
 
@@ -35,8 +36,7 @@ const clientEvents: Record<PushEventName, true> = {
 let lines: string[];
 
 beforeEach(() => {
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+  lines = captureConsole();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -3,12 +3,11 @@ import type { CameraViewProps } from 'expo-camera';
 import { Modal } from 'react-native';
 
 import { openScan } from '../../device/openScan';
-import { runInPage } from '../../webhost/bridge/testing';
+import { testPage, type TestPage } from '../../device/testing';
 import { captureConsole } from '../../testing/fakePlatform';
 import { createCameraScanner } from './index.native';
 import { ScannerSlot } from './ScannerSlot';
 import { ScanRequests } from './scanRequests';
-import { pageAnswers } from '../../webhost/bridge/pageAnswers';
 
 // expo-camera's native view cannot run here: a stand-in that keeps the props it was last given.
 const mockCamera: { props: CameraViewProps | undefined } = { props: undefined };
@@ -33,7 +32,7 @@ function report(data: string): void {
 }
 const BOUNDS = { origin: { x: 0, y: 0 }, size: { width: 1, height: 1 } };
 
-let scripts: string[];
+let answered: TestPage;
 let requestPermission: jest.Mock<Promise<boolean>, []>;
 let scanning: Promise<void>[];
 
@@ -50,7 +49,7 @@ function setUp() {
       scanning.push(
         openScan({
           scanner,
-          page: pageAnswers((script) => scripts.push(script)),
+          page: answered.answers,
           scanMarker: 'plenvix:',
         }),
       );
@@ -59,7 +58,7 @@ function setUp() {
     },
     pageCalls: async () => {
       await act(() => Promise.all(scanning));
-      return runInPage(scripts);
+      return answered.calls;
     },
   };
 }
@@ -75,7 +74,7 @@ beforeAll(() => {
 beforeEach(() => {
   captureConsole();
   mockCamera.props = undefined;
-  scripts = [];
+  answered = testPage();
   scanning = [];
   requestPermission = jest.fn(async () => true);
 });
@@ -174,9 +173,9 @@ describe('the scanner over the web view screen', () => {
 
   it('fails the scan when no host is on screen to show it', async () => {
     const scanner = createCameraScanner({ requests: new ScanRequests(), requestPermission });
-    await openScan({ scanner, page: pageAnswers((script) => scripts.push(script)) });
+    await openScan({ scanner, page: answered.answers });
     expect(requestPermission).not.toHaveBeenCalled();
-    expect(runInPage(scripts)).toEqual([
+    expect(answered.calls).toEqual([
       [
         'callbackScan',
         expect.stringMatching(/^Unknown error: PlatformError\(SCANNER_UNAVAILABLE, /),

@@ -3,9 +3,8 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { openScan } from '../../device/openScan';
+import { testPage, type TestPage } from '../../device/testing';
 import { captureConsole } from '../../testing/fakePlatform';
-import { pageAnswers } from '../../webhost/bridge/pageAnswers';
-import { runInPage } from '../../webhost/bridge/testing';
 import { createCameraScanner } from './index.native';
 import { ScannerSlot } from './ScannerSlot';
 import { ScanRequests } from './scanRequests';
@@ -37,14 +36,14 @@ function CameraFixtureOf({ requests }: { requests: ScanRequests }) {
   );
 }
 
-let scripts: string[];
+let answered: TestPage;
 let scanning: Promise<void>[];
 let lines: string[];
 
 beforeEach(() => {
   lines = captureConsole();
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  scripts = [];
+  answered = testPage();
   scanning = [];
 });
 afterEach(() => jest.restoreAllMocks());
@@ -67,13 +66,13 @@ function setUp() {
     loader,
     /** The page posts "OpenScan". */
     post: async () => {
-      scanning.push(openScan({ scanner, page: pageAnswers((script) => scripts.push(script)) }));
+      scanning.push(openScan({ scanner, page: answered.answers }));
       await act(async () => {});
       await act(async () => {});
     },
     pageCalls: async () => {
       await act(() => Promise.all(scanning));
-      return runInPage(scripts);
+      return answered.calls;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createStore } from '../../lib/createStore';
 import type { ScanOutcome, ScanSettings } from './types';
 
 /** A scan waiting for, or shown by, the scanner host. */
@@ -5,8 +6,6 @@ export interface OpenScanRequest {
   readonly id: number;
   readonly settings: ScanSettings;
 }
-
-type Listener = () => void;
 
 interface Pending extends OpenScanRequest {
   resolve(outcome: ScanOutcome): void;
@@ -17,18 +16,14 @@ interface Pending extends OpenScanRequest {
  * for while another is open waits its turn, so every request ends with its own outcome.
  */
 export class ScanRequests {
-  private queue: readonly Pending[] = [];
+  private readonly queue = createStore<readonly Pending[]>([]);
   private nextId = 1;
   private hosts = 0;
-  private readonly listeners = new Set<Listener>();
 
   /** The scan on screen, if any. */
-  readonly current = (): OpenScanRequest | undefined => this.queue[0];
+  readonly current = (): OpenScanRequest | undefined => this.queue.get()[0];
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.queue.subscribe;
 
   get hasHost(): boolean {
     return this.hosts > 0;
@@ -43,27 +38,22 @@ export class ScanRequests {
       attached = false;
       this.hosts -= 1;
       // Nobody is left to show the waiting scans: they end as if closed.
-      if (this.hosts === 0) this.queue.forEach((request) => this.end(request.id, CANCELLED));
+      if (this.hosts === 0) this.queue.get().forEach((request) => this.end(request.id, CANCELLED));
     };
   }
 
   open(settings: ScanSettings): Promise<ScanOutcome> {
     return new Promise((resolve) => {
-      this.publish([...this.queue, { id: this.nextId++, settings, resolve }]);
+      this.queue.set([...this.queue.get(), { id: this.nextId++, settings, resolve }]);
     });
   }
 
   /** Ends the scan with the outcome; later calls for the same scan change nothing. */
   end(id: number, outcome: ScanOutcome): void {
-    const request = this.queue.find((open) => open.id === id);
+    const request = this.queue.get().find((open) => open.id === id);
     if (!request) return;
-    this.publish(this.queue.filter((open) => open.id !== id));
+    this.queue.set(this.queue.get().filter((open) => open.id !== id));
     request.resolve(outcome);
-  }
-
-  private publish(next: readonly Pending[]): void {
-    this.queue = next;
-    this.listeners.forEach((listener) => listener());
   }
 }
 

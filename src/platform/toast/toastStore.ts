@@ -1,3 +1,4 @@
+import { createStore } from '../../lib/createStore';
 import type { ToastOptions } from './types';
 
 export interface ShownToast extends ToastOptions {
@@ -5,30 +6,27 @@ export interface ShownToast extends ToastOptions {
   message: string;
 }
 
-type Listener = () => void;
-
 const DURATION_MS: Record<ToastOptions['duration'], number> = { short: 2000, long: 3500 };
 
-let current: ShownToast | undefined;
+const current = createStore<ShownToast | undefined>(undefined);
 const waiting: ShownToast[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
 
 function showNext(): void {
-  current = waiting.shift();
-  listeners.forEach((listener) => listener());
-  if (current) setTimeout(showNext, DURATION_MS[current.duration]);
+  const next = waiting.shift();
+  current.set(next);
+  if (next) setTimeout(showNext, DURATION_MS[next.duration]);
 }
 
-/** The toast on screen; toasts shown meanwhile wait their turn, as Android's do. */
+/**
+ * The toast on screen, which `ToastHost` draws; toasts shown meanwhile wait their turn, as
+ * Android's do.
+ */
 export const toastStore = {
-  get: (): ShownToast | undefined => current,
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  get: current.get,
+  subscribe: current.subscribe,
   show(message: string, options: ToastOptions): void {
     waiting.push({ id: nextId++, message, ...options });
-    if (!current) showNext();
+    if (!current.get()) showNext();
   },
 };

@@ -2,6 +2,7 @@ import vm from 'node:vm';
 import { act, render } from '@testing-library/react-native';
 import { BackHandler, NativeModules } from 'react-native';
 
+import { captureConsole } from '../../testing/fakePlatform';
 import * as os from '../os';
 import { PageView } from './index.native';
 import type { PageEvent, PageViewHandle, PageViewProps } from './types';
@@ -57,7 +58,7 @@ beforeEach(() => {
   events = [];
   handle = null;
   clearAllCookies.mockReset().mockResolvedValue(true);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  captureConsole();
 });
 
 afterEach(() => {

@@ -11,6 +11,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { useIsMounted } from '../../lib/useIsMounted';
 import { log } from '../../log';
 import { isAndroid, isIOS } from '../os';
 import type { PageEvent, PageViewHandle, PageViewProps } from './types';
@@ -155,14 +156,7 @@ function OpenPage(props: PageViewProps & { url: string }) {
   const clearing = useRef<{ started: boolean; timer?: ReturnType<typeof setTimeout> }>({
     started: false,
   });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const handlers = useMemo(() => {
     const emit = (event: PageEvent) => latest.current.props.onEvent(event);
@@ -176,7 +170,7 @@ function OpenPage(props: PageViewProps & { url: string }) {
       log('clearing the web view cache and cookies before the page opens');
       blankRef.current?.clearCache(true);
       void clearCookies().then(() => {
-        if (mounted.current) setCleared(true);
+        if (isMounted()) setCleared(true);
       });
     };
 
@@ -234,7 +228,7 @@ function OpenPage(props: PageViewProps & { url: string }) {
         emit({ type: 'contentGone' });
       },
     };
-  }, []);
+  }, [isMounted]);
 
   const handle = useMemo<PageViewHandle>(() => {
     const replaceView = () => {

@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
+import { captureConsole } from '../../testing/fakePlatform';
 import { PageView, type PageEvent, type PageViewHandle, type PageViewProps } from './index.web';
 
 const PROD = 'https://tavo.plenvix.com';
@@ -26,10 +27,7 @@ beforeEach(() => {
   root = createRoot(container);
   events = [];
   handle = null;
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(' '));
-  });
+  lines = captureConsole();
 });
 
 afterEach(() => {

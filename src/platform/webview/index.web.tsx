@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../log';
+import { FULL_FRAME_STYLE } from '../fullFrameStyle';
 import type { PageEvent, PageViewHandle, PageViewProps } from './types';
 
 export type { PageEvent, PageViewHandle, PageViewProps };
@@ -177,16 +178,7 @@ function PageFrame(props: PageViewProps & { url: string }) {
         allow="autoplay; camera; microphone"
         onLoad={onLoad}
         data-testid={testID}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          height: '100%',
-          border: 'none',
-          display: 'block',
-          visibility: visible ? 'visible' : 'hidden',
-        }}
+        style={{ ...FULL_FRAME_STYLE, visibility: visible ? 'visible' : 'hidden' }}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import { captureConsole } from '../../testing/fakePlatform';
 import { CHANNEL_NAMES, type ChannelName } from './channels';
 import {
   createBridgeDispatcher,
@@ -86,9 +87,8 @@ describe('the dispatcher', () => {
   let handlers: Record<ChannelName, (message: string) => void>;
 
   beforeEach(() => {
-    lines = [];
     calls = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    lines = captureConsole();
     handlers = recordingHandlers(calls);
   });
   afterEach(() => jest.restoreAllMocks());

@@ -58,26 +58,13 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
   return typeof nonce === 'string' ? { channel, message, nonce } : undefined;
 }
 
-// Parsing a URL costs far more than the rest of a message, and every message of a page carries the
-// same address; the same text always has the same origin, so remembering the last one is exact.
-let lastUrl: string | undefined;
-let lastOrigin: string | undefined;
-
-function senderOrigin(url: string): string | undefined {
-  if (url !== lastUrl) {
-    lastOrigin = originOf(url);
-    lastUrl = url;
-  }
-  return lastOrigin;
-}
-
 /**
  * Whether the page at `pageUrl` may use the bridge: its origin is exactly one of `allowedOrigins`.
  * Never a prefix test: a look-alike host, another port, another scheme or user-info in front of
  * the host all give another origin.
  */
 export function isAllowedSender(pageUrl: string, allowedOrigins: readonly string[]): boolean {
-  const origin = senderOrigin(pageUrl);
+  const origin = originOf(pageUrl);
   return origin !== undefined && allowedOrigins.includes(origin);
 }
 
@@ -115,7 +102,7 @@ export function createBridgeDispatcher(
         return;
       }
       if (!isAllowedSender(pageUrl, options.allowedOrigins())) {
-        log('bridge: dropped a message from', senderOrigin(pageUrl) ?? 'an unreadable address');
+        log('bridge: dropped a message from', originOf(pageUrl) ?? 'an unreadable address');
         return;
       }
       const envelope = decodeEnvelope(data);

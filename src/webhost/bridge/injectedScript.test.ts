@@ -1,5 +1,6 @@
 import { createContext, runInContext, type Context } from 'node:vm';
 
+import { captureConsole } from '../../testing/fakePlatform';
 import { CHANNEL_NAMES, type ChannelName } from './channels';
 import { createBridgeDispatcher } from './dispatch';
 import { bridgeScript } from './injectedScript';
@@ -42,7 +43,7 @@ it('gives every channel an object that posts its envelope, once per call, after 
   const bridge = createBridgeDispatcher(recordingHandlers(received), {
     allowedOrigins: () => ['https://tavo.plenvix.com'],
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  captureConsole();
   for (const data of posted)
     bridge.receive({ data, pageUrl: PAGE, fromMainFrame: true, nonce: NONCE });
   jest.restoreAllMocks();

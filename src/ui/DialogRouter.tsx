@@ -5,7 +5,7 @@ import type {
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import type { DialogPage, RootStackParamList } from './rootStackParams';
+import type { DialogPage, RootStackParamList } from '../navigation/rootStackParams';
 import { LoadingDialog, RegisterDialog } from './ProgressDialog';
 
 export type { DialogPage };

@@ -1,11 +1,11 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { toastStore } from './toastStore';
+import { useStore } from '../lib/createStore';
+import { toastStore } from '../platform/toast/toastStore';
 
 /** Draws the current toast over everything; it never takes a touch. */
 export function ToastHost() {
-  const toast = useSyncExternalStore(toastStore.subscribe, toastStore.get);
+  const toast = useStore(toastStore);
   if (!toast) return null;
   return (
     <View

@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import vm from 'node:vm';
 
 import { File, Paths } from 'expo-file-system';
 
@@ -11,76 +10,47 @@ import { fileSystem } from '../platform/files/index.native';
 import { fileUri } from '../platform/files/paths';
 import type { FilePath, FileSystem } from '../platform/files/types';
 import type { FormPart, FormUpload, FormUploadResponse } from '../platform/formUpload/types';
-import type { HttpClient } from '../platform/http/types';
+import { PlatformError } from '../platform/PlatformError';
 import { FakeAudio } from '../platform/testing/FakeAudio';
 import { FakeExpoAudio } from '../platform/testing/FakeExpoAudio';
 import { NodeFileSystem, type PathForm } from '../platform/testing/NodeFileSystem';
-import { PlatformError } from '../platform/PlatformError';
+import type { PageAnswers } from './pageAnswers';
 import type { InvokeNative } from './RecorderForSpeech';
-import { pageAnswers } from '../webhost/bridge/pageAnswers';
 import { VoiceServices } from './VoiceServices';
 
-/** Hands a callback script to the page. */
-export type RunPageScript = (script: string) => void;
+/** One answer as the page would receive it: the page function it calls, and its argument. */
+export type PageCall = readonly [pageFunction: string, ...args: string[]];
 
-const PAGE_FUNCTIONS = [
-  'callbackRecorder',
-  'callbackRecorderError',
-  'callbackEndPlayer',
-  'callbackAliyunSpeech',
-  'callbackAliyunSpeechError',
-] as const;
+/** Hands one answer to the page. */
+export type DeliverToPage = (call: PageCall) => void;
 
-/** For tests: a page in node's vm whose callback functions note each call and its arguments. */
+/** For tests: page answers that note each answer as the page function it would call. */
 export interface TestPage {
+  /** Every answer so far, in order: the page function and its argument, if it has one. */
   readonly calls: unknown[][];
-  readonly run: RunPageScript;
+  readonly answers: PageAnswers;
 }
 
-export function testPage(): TestPage {
+/**
+ * The device services' answers, noted as the page would see them. `wrap` puts something between
+ * the services and the page, such as a page that refuses an answer.
+ */
+export function testPage(wrap?: (deliver: DeliverToPage) => DeliverToPage): TestPage {
   const calls: unknown[][] = [];
-  const context = vm.createContext({});
-  for (const name of PAGE_FUNCTIONS) {
-    context[name] = (...args: unknown[]) => {
-      calls.push([name, ...args]);
-    };
-  }
-  return { calls, run: (script) => vm.runInContext(script, context) };
-}
-
-/** For tests: requests to one path held back until the test lets them go. */
-export interface HeldRequests {
-  /** `client` with the requests to the path held back. */
-  readonly client: HttpClient;
-  /** Settles once `count` requests to the path are being held. */
-  arrived(count?: number): Promise<void>;
-  /** Sends every request held so far, and from now on those that come, at once. */
-  release(): void;
-}
-
-export function holdRequests(client: HttpClient, path: string): HeldRequests {
-  let released = false;
-  let heldCount = 0;
-  const waiting: (() => void)[] = [];
-  const watchers: { count: number; notify: () => void }[] = [];
+  const note: DeliverToPage = (call) => {
+    calls.push([...call]);
+  };
+  const deliver = wrap ? wrap(note) : note;
   return {
-    client: {
-      async send(request) {
-        if (!released && new URL(request.url).pathname === path) {
-          heldCount += 1;
-          for (const watcher of watchers.filter((w) => w.count <= heldCount)) watcher.notify();
-          await new Promise<void>((resolve) => waiting.push(resolve));
-        }
-        return client.send(request);
-      },
-    },
-    arrived(count = 1) {
-      if (heldCount >= count) return Promise.resolve();
-      return new Promise<void>((notify) => watchers.push({ count, notify }));
-    },
-    release() {
-      released = true;
-      for (const resolve of waiting.splice(0)) resolve();
+    calls,
+    answers: {
+      scanned: (code) => deliver(['callbackScan', code]),
+      inventoryDone: () => deliver(['callbackInventory']),
+      recorded: (upload) => deliver(['callbackRecorder', upload]),
+      recorderFailed: () => deliver(['callbackRecorderError']),
+      recognised: (text) => deliver(['callbackAliyunSpeech', text]),
+      recognitionFailed: () => deliver(['callbackAliyunSpeechError']),
+      playerEnded: () => deliver(['callbackEndPlayer']),
     },
   };
 }
@@ -116,15 +86,15 @@ export function voiceHarness(options: {
   uuids?: string[];
   /** How the file system writes its entries: 'uri' as on a handset, plain paths otherwise. */
   pathForm?: PathForm;
-  /** Puts something between the services and the page, such as a failing transport. */
-  wrapPage?: (run: RunPageScript) => RunPageScript;
+  /** Puts something between the services and the page, such as a page that refuses an answer. */
+  wrapPage?: (deliver: DeliverToPage) => DeliverToPage;
   /** Puts something between the services and the folder, such as a held or failing operation. */
   wrapFiles?: (files: NodeFileSystem) => FileSystem;
 }): VoiceHarness {
   const directory = mkdtempSync(path.join(tmpdir(), 'voice-'));
   const files = new NodeFileSystem(directory, options.pathForm);
   const audio = options.audio ?? new FakeAudio();
-  const page = testPage();
+  const page = testPage(options.wrapPage);
   const uuids = [...(options.uuids ?? [])];
   const services = new VoiceServices(
     {
@@ -135,7 +105,7 @@ export function voiceHarness(options: {
       invokeNative: options.invokeNative ?? missingConverter,
       randomUUID: () => uuids.shift() ?? '00000000-0000-4000-8000-000000000000',
     },
-    pageAnswers(options.wrapPage ? options.wrapPage(page.run) : page.run),
+    page.answers,
   );
   return {
     services,
@@ -254,7 +224,7 @@ export function expoVoiceHarness(options: {
       invokeNative: converter,
       randomUUID: () => uuids.shift() ?? '00000000-0000-4000-8000-000000000000',
     },
-    pageAnswers(page.run),
+    page.answers,
   );
   const directory = Paths.cache.uri;
   const names = async () =>

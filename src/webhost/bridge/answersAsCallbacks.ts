@@ -10,7 +10,7 @@ import {
 } from './callbacks';
 
 /** The device services' answers as the page's callbacks, each handed to `runPageScript`. */
-export function pageAnswers(runPageScript: (script: string) => void): PageAnswers {
+export function answersAsCallbacks(runPageScript: (script: string) => void): PageAnswers {
   return {
     scanned: (code) => runPageScript(callbackScan(code)),
     inventoryDone: () => runPageScript(callbackInventory()),

@@ -1,3 +1,4 @@
+import { percentEncode } from '../lib/percentEncode';
 import {
   attachedSecrets,
   attachSecrets,
@@ -61,25 +62,7 @@ const LOGGED_BODY_LIMIT = 300;
  * only letters, digits and "-", "_", ".", "~" left as they are.
  */
 export function encodeQueryComponent(value: string): string {
-  let encoded = '';
-  for (const byte of new TextEncoder().encode(value)) {
-    if (isUnreserved(byte)) encoded += String.fromCharCode(byte);
-    else if (byte === 0x20) encoded += '+';
-    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return encoded;
-}
-
-function isUnreserved(byte: number): boolean {
-  return (
-    (byte >= 0x30 && byte <= 0x39) || // 0-9
-    (byte >= 0x41 && byte <= 0x5a) || // A-Z
-    (byte >= 0x61 && byte <= 0x7a) || // a-z
-    byte === 0x2d || // -
-    byte === 0x2e || // .
-    byte === 0x5f || // _
-    byte === 0x7e // ~
-  );
+  return percentEncode(value, { spaceAsPlus: true });
 }
 
 function isEntryList(

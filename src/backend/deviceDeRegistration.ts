@@ -1,13 +1,12 @@
+import { waitAtMost } from '../lib/waitAtMost';
 import { addSecret, log } from '../log';
 import type { HttpTimeLimits } from '../platform/http/types';
+import { appVersion } from '../settings/appVersion';
 import { requestTimeLimits, signInWaitLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import { describeFailure, postJson } from './backendRequest';
 import { endpointUrl, endpoints } from './endpoints';
-import { waitAtMost } from './waitAtMost';
 
-/** The app version the backend knows this client by, at de-registration. */
-const APK_VERSION = 303;
 export const DE_REGISTRATION_FAILED = '删除设备信息失败:';
 
 export interface DeviceInfoBody {
@@ -38,7 +37,7 @@ export function readDeRegistration(): DeRegistration | string {
       password: '',
       appType: Storage.getPlatform() ?? null,
       deviceId: Storage.getDeviceId() ?? null,
-      apkVersion: APK_VERSION,
+      apkVersion: appVersion.deRegistration,
     },
   };
 }

@@ -3,9 +3,10 @@ import { platform } from '../platform/platform';
 import { Config } from '../settings/Config';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
+import { initRegisterStatus } from '../signin/initRegisterStatus';
+import { captureConsole } from '../testing/fakePlatform';
 import { getRequest, postJson } from './backendRequest';
 import { endpoints, endpointUrl } from './endpoints';
-import { initRegisterStatus } from './initRegisterStatus';
 
 beforeEach(async () => {
   await openTestStore();
@@ -28,7 +29,7 @@ it('takes the origin the flag selects at each request; register status always pr
   const backend = await TestBackend.start();
   const realHttp = platform.http;
   platform.http = backend.client;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  captureConsole();
   try {
     Storage.saveSwitchEnv(0);
     await postJson(endpointUrl(endpoints.authorize), { username: 'a' });

@@ -6,7 +6,7 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import type { RootStackParamList } from './rootStackParams';
+import type { RootStackParamList } from '../navigation/rootStackParams';
 import {
   DialogRouter,
   dialogRouteOptions,

@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStore } from '../lib/createStore';
 import { alertStore, type OpenAlert } from './alerts';
 
 /**
@@ -8,7 +8,7 @@ import { alertStore, type OpenAlert } from './alerts';
  * system back action each close the top one.
  */
 export function AlertHost() {
-  const alerts = useSyncExternalStore(alertStore.subscribe, alertStore.get);
+  const alerts = useStore(alertStore);
   const top = alerts[alerts.length - 1];
   if (!top) return null;
   return (

@@ -1,0 +1,161 @@
+'use strict';
+
+/**
+ * The layering of `src/`: each folder is a room, and a room imports only from itself and from the
+ * rooms below it. Nothing imports in a circle, file by file. Test helpers (`testing.ts`,
+ * `testing/`) keep the rule like any other file; tests themselves (`*.test.ts(x)`, `__tests__/`)
+ * are nobody's dependency and may reach any room.
+ *
+ * `node scripts/checkImports.js` prints what breaks the rule and fails; `npm test` runs it through
+ * `checkImports.test.js`.
+ */
+
+const fs = require('node:fs');
+const path = require('node:path');
+const ts = require('typescript');
+
+/** The app's sources. */
+const SRC = path.join(path.dirname(require.resolve('../package.json')), 'src');
+
+/** From the top down: a room may import from the rooms after it, never from those before it. */
+const LAYERS = [
+  'shell',
+  'webhost',
+  'device',
+  'signin',
+  'ui',
+  'navigation',
+  'backend',
+  'settings',
+  'testing',
+  'platform',
+  'lib',
+  // The files at the top of src/ (log.ts): the console-line helper, beneath every room.
+  '.',
+];
+
+const SOURCE = /\.(ts|tsx|js)$/;
+const TEST = /(\.test(\.web)?\.(tsx?|js)$)|(^|\/)__tests__\//;
+const RESOLVED_SUFFIXES = [
+  '.ts',
+  '.tsx',
+  '.native.ts',
+  '.native.tsx',
+  '.web.ts',
+  '.web.tsx',
+  '/index.ts',
+  '/index.tsx',
+  '/index.native.ts',
+  '/index.native.tsx',
+  '/index.web.ts',
+  '/index.web.tsx',
+  '.js',
+];
+
+function sourceFiles(root, dir = root) {
+  const files = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...sourceFiles(root, full));
+    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+      files.push(path.relative(root, full).split(path.sep).join('/'));
+    }
+  }
+  return files.sort();
+}
+
+/** The room of a file: its first folder under src/, or "." for the files at the top. */
+function roomOf(file) {
+  const slash = file.indexOf('/');
+  return slash === -1 ? '.' : file.slice(0, slash);
+}
+
+/** Every module the file names: imports and re-exports (type-only too), `import()`, `require()`. */
+function specifiersOf(text) {
+  return ts.preProcessFile(text, true, true).importedFiles.map((imported) => imported.fileName);
+}
+
+/** The src/ file a relative specifier names, or undefined for one outside src/ or none at all. */
+function resolve(files, from, specifier) {
+  if (!specifier.startsWith('.')) return undefined;
+  const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier));
+  if (base.startsWith('..')) return undefined;
+  if (files.has(base)) return base;
+  return RESOLVED_SUFFIXES.map((suffix) => base + suffix).find((file) => files.has(file));
+}
+
+/** Each file's imports of other src/ files. */
+function importGraph(root) {
+  const files = sourceFiles(root);
+  const known = new Set(files);
+  const graph = new Map();
+  for (const file of files) {
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
+    const targets = new Set();
+    for (const specifier of specifiersOf(text)) {
+      const target = resolve(known, file, specifier);
+      if (target !== undefined && target !== file) targets.add(target);
+    }
+    graph.set(file, [...targets].sort());
+  }
+  return graph;
+}
+
+/** Imports that reach up: from a room to one above it, or from a room the list does not know. */
+function upwardImports(graph) {
+  const problems = [];
+  for (const [file, targets] of graph) {
+    if (TEST.test(file)) continue;
+    const from = LAYERS.indexOf(roomOf(file));
+    if (from === -1) {
+      problems.push(`${file}: the room "${roomOf(file)}" has no place in the layer list`);
+      continue;
+    }
+    for (const target of targets) {
+      const to = LAYERS.indexOf(roomOf(target));
+      if (to !== -1 && to < from) {
+        problems.push(`${file} imports ${target}: "${roomOf(file)}" is below "${roomOf(target)}"`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** Every circle of imports, each as the files around it, starting from its first file. */
+function circles(graph) {
+  const found = [];
+  const seen = new Set();
+  const done = new Set();
+  const stack = [];
+  const visit = (file) => {
+    seen.add(file);
+    stack.push(file);
+    for (const target of graph.get(file) ?? []) {
+      if (done.has(target)) continue;
+      if (seen.has(target)) {
+        found.push([...stack.slice(stack.indexOf(target)), target]);
+        continue;
+      }
+      visit(target);
+    }
+    stack.pop();
+    done.add(file);
+  };
+  for (const file of graph.keys()) if (!seen.has(file)) visit(file);
+  return found.map((circle) => `circle: ${circle.join(' -> ')}`);
+}
+
+/** What breaks the layering of the tree at `root` (the app's src/); empty when it holds. */
+function checkImports(root) {
+  const graph = importGraph(root);
+  return [...upwardImports(graph), ...circles(graph)];
+}
+
+module.exports = { checkImports, LAYERS, SRC };
+
+if (require.main === module) {
+  const problems = checkImports(SRC);
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) process.exit(1);
+  console.log(`src/: no circle, no upward import (${LAYERS.join(' → ')})`);
+}

@@ -1,0 +1,88 @@
+'use strict';
+
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { afterEach, beforeEach, describe, expect, it } = require('@jest/globals');
+
+const { checkImports, SRC } = require('./checkImports');
+
+it('src/ has no circle and no import from a room to one above it', () => {
+  expect(checkImports(SRC)).toEqual([]);
+});
+
+describe('the check', () => {
+  let root;
+
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-imports-'));
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  /** Writes the files of a small src/ tree: path → text. */
+  function tree(files) {
+    for (const [file, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), text);
+    }
+  }
+
+  it('lets rooms import downwards, and tests import anything', () => {
+    tree({
+      'log.ts': 'export const log = 1;',
+      'settings/Storage.ts': "import { log } from '../log';",
+      'signin/LoginWidget.tsx': "import { Storage } from '../settings/Storage';",
+      'shell/routes.ts': "export const load = () => import('../signin/LoginWidget');",
+      'settings/Storage.test.ts': "import { load } from '../shell/routes';",
+      '__tests__/flow.test.ts': "import { load } from '../shell/routes';",
+    });
+    expect(checkImports(root)).toEqual([]);
+  });
+
+  it.each([
+    ['an import', "import { Storage } from '../signin/LoginWidget';"],
+    ['a type-only import', "import type { Props } from '../signin/LoginWidget';"],
+    ['a re-export', "export { Props } from '../signin/LoginWidget';"],
+    ['a dynamic import', "const load = () => import('../signin/LoginWidget');"],
+    ['a require', "const screen = require('../signin/LoginWidget');"],
+  ])('reports %s from a room to one above it, in a test helper too', (_case, line) => {
+    tree({
+      'signin/LoginWidget.tsx': 'export const LoginWidget = 1;',
+      'settings/testing.ts': line,
+      'platform/platform.ts': "import { LoginWidget } from '../signin/LoginWidget.tsx';",
+    });
+    expect(checkImports(root)).toEqual([
+      'platform/platform.ts imports signin/LoginWidget.tsx: "platform" is below "signin"',
+      'settings/testing.ts imports signin/LoginWidget.tsx: "settings" is below "signin"',
+    ]);
+  });
+
+  it('resolves folders and platform files', () => {
+    tree({
+      'platform/toast/index.native.ts': "import { x } from '../../ui/AlertHost';",
+      'ui/AlertHost.tsx': "import { toasts } from '../platform/toast';",
+    });
+    expect(checkImports(root)).toEqual([
+      'platform/toast/index.native.ts imports ui/AlertHost.tsx: "platform" is below "ui"',
+      'circle: platform/toast/index.native.ts -> ui/AlertHost.tsx -> platform/toast/index.native.ts',
+    ]);
+  });
+
+  it('reports a circle within a room, type-only imports included', () => {
+    tree({
+      'signin/HospitalPicker.tsx': "import { HospitalDropDown } from './HospitalDropDown';",
+      'signin/HospitalDropDown.tsx': "import type { Props } from './HospitalPicker';",
+    });
+    expect(checkImports(root)).toEqual([
+      'circle: signin/HospitalDropDown.tsx -> signin/HospitalPicker.tsx -> signin/HospitalDropDown.tsx',
+    ]);
+  });
+
+  it('reports a room the layer list does not know', () => {
+    tree({ 'helpers/strings.ts': "import { log } from '../log';", 'log.ts': '' });
+    expect(checkImports(root)).toEqual([
+      'helpers/strings.ts: the room "helpers" has no place in the layer list',
+    ]);
+  });
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { platform } from '../platform/platform';
+import { FakePageView, fakePage } from '../platform/testing/FakePageView';
+import { jsonResponse } from '../platform/testing/FakeHttpClient';
+import type { PageViewProps } from '../platform/webview/types';
+import { Storage } from '../settings/Storage';
+import { openTestStore } from '../settings/testing';
+import { alertStore } from '../ui/alerts';
+import {
+  captureConsole,
+  installFakePlatform,
+  restorePlatform,
+  type FakePlatform,
+} from '../testing/fakePlatform';
+import { FirstScreenRoot } from './FirstScreenRoot';
+import { preloadScreen } from './routes';
+
+let fakes: FakePlatform;
+let takeOver: (() => void) | undefined;
+let pageMounts: number;
+
+/** The navigator takes over only when the test says so. */
+const heldNavigator = (then: () => void) => {
+  takeOver = then;
+  return () => (takeOver = undefined);
+};
+
+function CountedPageView(props: PageViewProps) {
+  useEffect(() => {
+    pageMounts += 1;
+  }, []);
+  return <FakePageView {...props} />;
+}
+
+beforeEach(async () => {
+  captureConsole();
+  fakes = installFakePlatform();
+  platform.webview = { ...platform.webview, PageView: CountedPageView };
+  pageMounts = 0;
+  takeOver = undefined;
+  fakes.http
+    .on('/oauth/app-register-status', jsonResponse(200, 1))
+    .on('/app-hospital-list-test', jsonResponse(200, {}));
+  await openTestStore();
+  Storage.saveDeviceId('dev-1');
+  Storage.savePlatform('android');
+});
+
+afterEach(() => {
+  alertStore.get().forEach((alert) => alertStore.close(alert.id));
+  restorePlatform();
+  jest.restoreAllMocks();
+});
+
+async function start() {
+  await preloadScreen(Storage.getUserInfo() === undefined ? 'login' : 'webview');
+  render(<FirstScreenRoot navigatorDelay={heldNavigator} />);
+  await act(async () => {});
+}
+
+async function letNavigatorTakeOver() {
+  expect(takeOver).toBeDefined();
+  await act(async () => takeOver?.());
+  await act(async () => {});
+}
+
+it('draws the login screen before the navigator; typing survives the take-over, and the register status is asked once', async () => {
+  await start();
+  expect(screen.getByTestId('login.screen')).toBeTruthy();
+  const field = screen.getByTestId('login.username');
+  fireEvent.changeText(field, 'li');
+  fireEvent.changeText(screen.getByTestId('login.password'), 'pw');
+
+  await letNavigatorTakeOver();
+
+  // The same screen, not drawn again: the same field, still holding what was typed.
+  expect(screen.getByTestId('login.username')).toBe(field);
+  expect(screen.getByTestId('login.username').props.value).toBe('li');
+  expect(screen.getByTestId('login.password').props.value).toBe('pw');
+  expect(screen.getAllByTestId('login.screen')).toHaveLength(1);
+  expect(fakes.http.sentTo('/oauth/app-register-status')).toHaveLength(1);
+});
+
+it('after the take-over the screen drawn at start-up navigates through the stack, and goes once its route has left', async () => {
+  await start();
+  await letNavigatorTakeOver();
+  await act(async () => fireEvent.press(screen.getByTestId('login.register')));
+  expect(await screen.findByTestId('register.fields')).toBeTruthy();
+  expect(screen.queryByTestId('login.screen')).toBeNull();
+  expect(screen.queryByTestId('startup.firstScreen')).toBeNull();
+
+  // Back to the login screen: a new showing, which asks for the register status again.
+  await act(async () => fireEvent.press(screen.getByTestId('register.toLogin')));
+  expect(await screen.findByTestId('login.screen')).toBeTruthy();
+  expect(screen.getAllByTestId('login.screen')).toHaveLength(1);
+  expect(fakes.http.sentTo('/oauth/app-register-status')).toHaveLength(2);
+});
+
+it('a page pushed over the screen drawn at start-up hides it; back shows it as it was', async () => {
+  await start();
+  await letNavigatorTakeOver();
+  fireEvent.changeText(screen.getByTestId('login.username'), 'li');
+  await act(async () => fireEvent.press(screen.getByTestId('login.privacy')));
+  expect(await screen.findByTestId('agreement.title')).toBeTruthy();
+  // Kept, but not drawn (nor offered to assistive technology) beneath the page.
+  expect(screen.queryByTestId('login.username')).toBeNull();
+  expect(screen.getByTestId('startup.firstScreen', { includeHiddenElements: true })).toHaveStyle({
+    display: 'none',
+  });
+  await act(async () => fireEvent.press(screen.getByTestId('agreement.back')));
+  expect(screen.getByTestId('login.username').props.value).toBe('li');
+  expect(fakes.http.sentTo('/oauth/app-register-status')).toHaveLength(1);
+});
+
+it('a link tapped before the take-over is followed once the navigator is there', async () => {
+  await start();
+  await act(async () => fireEvent.press(screen.getByTestId('login.register')));
+  expect(screen.getByTestId('login.screen')).toBeTruthy();
+  await letNavigatorTakeOver();
+  expect(await screen.findByTestId('register.fields')).toBeTruthy();
+  expect(screen.queryByTestId('login.screen')).toBeNull();
+});
+
+it('with a stored user, the page is opened once across the take-over', async () => {
+  Storage.saveUserInfo('li', 't');
+  await start();
+  expect(screen.getByTestId('webview.page')).toBeTruthy();
+  const url = fakePage.props?.url;
+  expect(url).toContain('/#/auth?t=t');
+  await letNavigatorTakeOver();
+  expect(screen.getAllByTestId('webview.page')).toHaveLength(1);
+  expect(fakePage.props?.url).toBe(url);
+  expect(pageMounts).toBe(1);
+});

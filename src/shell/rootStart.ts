@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+
+import { Storage } from '../settings/Storage';
+import { retryPendingDeRegistration } from '../backend/deviceDeRegistration';
+import { askNotificationPermission } from './askNotificationPermission';
+import { initPlatformState } from './initPlatformState';
+import { setUpPushNotifications } from './pushNotifications';
+import { preloadScreen } from './routes';
+
+let initialised = false;
+
+/**
+ * The root's initialisation, once per process when the first root is attached (the root that
+ * draws the first screen, or the navigator's when it is the root itself); `rebuild` builds that
+ * root again.
+ */
+export function useRootStart(rebuild: () => void): void {
+  useEffect(() => {
+    let attached = true;
+    // Once per process, however often the root is attached.
+    if (!initialised) {
+      initialised = true;
+      void initPlatformState({ isAttached: () => attached, rebuild });
+      setUpPushNotifications();
+      // A de-registration that failed at the last logout is still due.
+      void retryPendingDeRegistration();
+      // Shown by the system only while it has no answer: at the first start after installation.
+      void askNotificationPermission();
+      // After the first screen has been drawn, the page's screen is loaded for the sign-in.
+      if (Storage.getUserInfo() === undefined) {
+        setTimeout(() => void preloadScreen('webview'), 0);
+      }
+    }
+    return () => {
+      attached = false;
+    };
+  }, [rebuild]);
+}

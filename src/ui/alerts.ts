@@ -1,0 +1,24 @@
+import { createStore } from '../lib/createStore';
+
+/** The open "提示" alerts, oldest first. Each `showDialog` call opens one more. */
+
+export interface OpenAlert {
+  id: number;
+  message: string;
+}
+
+const open = createStore<readonly OpenAlert[]>([]);
+let nextId = 1;
+
+export const alertStore = {
+  get: open.get,
+  subscribe: open.subscribe,
+  close(id: number): void {
+    open.set(open.get().filter((alert) => alert.id !== id));
+  },
+};
+
+/** Shows the alert "提示" with the message over the current screen; returns at once. */
+export function showDialog(message: string): void {
+  open.set([...open.get(), { id: nextId++, message }]);
+}

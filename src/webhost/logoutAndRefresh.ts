@@ -1,0 +1,46 @@
+import { log } from '../log';
+import { isIOS } from '../platform/os';
+import { platform } from '../platform/platform';
+import { Storage } from '../settings/Storage';
+import { cleanDeviceInfo } from './cleanDeviceInfo';
+import { clearCache } from './clearCache';
+import type { PageController } from './PageController';
+
+const TOAST_CENTRE = { position: 'center' } as const;
+
+/**
+ * The logout of one web view screen: de-registers the device, forgets the user, closes the page
+ * and puts the login screen in its place. Both page monitors can see the same navigation, and the
+ * page can post "Logout" more than once: every run signs out, the screen is replaced once.
+ */
+export function createLogout(
+  replaceWithLogin: () => void,
+  pageController: () => PageController,
+): () => void {
+  let leftForLogin = false;
+  return () => {
+    log('logout: 退出登录');
+    void cleanDeviceInfo();
+    Storage.clearUserInfo();
+    pageController().close();
+    if (leftForLogin) return;
+    leftForLogin = true;
+    replaceWithLogin();
+  };
+}
+
+/** The refresh action: on iOS the web view's cache, elsewhere the temporary files; then reload. */
+export function appClearCache(controller: PageController): void {
+  log('appClearCache: 刷新页面');
+  const { toasts, files, permissions } = platform;
+  if (isIOS()) {
+    controller.clearCache();
+    controller.reload();
+    toasts.show('刷新成功,请重新登录', { duration: 'long', ...TOAST_CENTRE });
+    return;
+  }
+  toasts.show('正在刷新页面,请稍后...', { duration: 'short', ...TOAST_CENTRE });
+  void clearCache({ files, permissions });
+  controller.reload();
+  toasts.show('刷新成功', { duration: 'long', ...TOAST_CENTRE });
+}

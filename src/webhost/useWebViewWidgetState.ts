@@ -1,0 +1,48 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+
+import { useStore } from '../lib/createStore';
+import type { RootStackParamList } from '../navigation/rootStackParams';
+import { startUrl, WebViewWidgetState, type WebViewSnapshot } from './WebViewWidgetState';
+
+type Navigation = Pick<
+  NativeStackNavigationProp<RootStackParamList, 'webview'>,
+  'replace' | 'canGoBack' | 'goBack'
+>;
+
+/**
+ * The state of the web view screen, owned by the screen: set up when the screen is shown and torn
+ * down when it goes, as often as React does either. At every render, from the store as it is
+ * then: without a signed-in user there is nothing to show and the user is signed out; otherwise
+ * the page opens at its start URL, once per set-up.
+ */
+export function useWebViewWidgetState(navigation: Navigation): {
+  state: WebViewWidgetState;
+  snapshot: WebViewSnapshot;
+  /** The URL the page view shows. */
+  source: string | undefined;
+} {
+  const [state] = useState(
+    () =>
+      new WebViewWidgetState({
+        replaceWithLogin: () => navigation.replace('login'),
+        canLeave: () => navigation.canGoBack(),
+        leave: () => navigation.goBack(),
+      }),
+  );
+  const snapshot = useStore(state.snapshot);
+  const source = useStore(state.source);
+  const url = startUrl();
+
+  useEffect(() => {
+    state.setup();
+    return () => state.teardown();
+  }, [state]);
+
+  useEffect(() => {
+    if (url === '') state.logout();
+    else state.openPage(url);
+  });
+
+  return { state, snapshot, source };
+}
