@@ -8,7 +8,7 @@ const path = require('node:path');
 const { promisify } = require('node:util');
 
 const { ROOT } = require('./project');
-const { runGroup, killGroupNow } = require('../../scripts/processGroup');
+const { runGroupForOutput } = require('../../scripts/processGroup');
 
 const execFile = promisify(childProcess.execFile);
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -33,23 +33,14 @@ async function exportPlatform({
   const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   if (!bytecode) args.push('--no-bytecode');
-  const { child, done } = runGroup(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env, CI: '1', TMPDIR: metroTmp },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const stopNow = () => killGroupNow(child);
-  process.once('exit', stopNow);
   const started = Date.now();
+  let output;
   try {
-    await done;
-  } catch (error) {
-    throw new Error(`${error.message}\n${output}`);
+    output = await runGroupForOutput(process.execPath, args, {
+      cwd,
+      env: { ...process.env, ...env, CI: '1', TMPDIR: metroTmp },
+    });
   } finally {
-    process.off('exit', stopNow);
     fs.rmSync(metroTmp, { recursive: true, force: true });
   }
   // "Android Bundled 24460ms index.ts (1031 modules)"

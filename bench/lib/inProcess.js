@@ -4,7 +4,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { ROOT } = require('./project');
-const { runGroup, killGroupNow } = require('../../scripts/processGroup');
+const { runGroupForOutput } = require('../../scripts/processGroup');
 
 const JEST = require.resolve('jest/bin/jest', { paths: [ROOT] });
 
@@ -14,27 +14,11 @@ const JEST = require.resolve('jest/bin/jest', { paths: [ROOT] });
  */
 async function runInProcessBenches(resultsDir) {
   fs.mkdirSync(resultsDir, { recursive: true });
-  const { child, done } = runGroup(
+  await runGroupForOutput(
     process.execPath,
     [JEST, '--config', path.join(ROOT, 'bench', 'jest.config.js'), '--runInBand', '--ci'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, BENCH_RESULTS_DIR: resultsDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    { cwd: ROOT, env: { ...process.env, BENCH_RESULTS_DIR: resultsDir } },
   );
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const stopNow = () => killGroupNow(child);
-  process.once('exit', stopNow);
-  try {
-    await done;
-  } catch (error) {
-    throw new Error(`${error.message}\n${output}`);
-  } finally {
-    process.off('exit', stopNow);
-  }
   const results = {};
   for (const file of fs.readdirSync(resultsDir)) {
     if (file.endsWith('.json')) {

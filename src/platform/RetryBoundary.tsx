@@ -51,19 +51,22 @@ export function RetryView({
   message = '页面无法显示，请检查网络后重试',
   onRetry,
   children,
+  testIDs = { view: 'retry.view', message: 'retry.message', button: 'retry.button' },
 }: {
   message?: string;
   onRetry(): void;
   children?: ReactNode;
+  /** The test ids of the view, its message and its button, for a view of another screen. */
+  testIDs?: { view: string; message?: string; button: string };
 }) {
   return (
-    <View style={styles.view} testID="retry.view">
-      <Text style={styles.message} testID="retry.message">
+    <View style={styles.view} testID={testIDs.view}>
+      <Text style={styles.message} testID={testIDs.message}>
         {message}
       </Text>
       <Pressable
         accessibilityRole="button"
-        testID="retry.button"
+        testID={testIDs.button}
         onPress={onRetry}
         style={styles.button}
       >

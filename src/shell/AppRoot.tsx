@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { RetryView } from '../platform/RetryBoundary';
 import { FirstScreenRoot } from './FirstScreenRoot';
 import { realRunApp, startupState } from './startup';
 
@@ -13,29 +14,14 @@ export function AppRoot() {
   if (state === 'ready') return <FirstScreenRoot />;
   if (state === 'opening') return <View style={styles.screen} testID="startup.opening" />;
   return (
-    <View style={[styles.screen, styles.centered]} testID="startup.failed">
-      <Text style={styles.message}>应用无法启动：本地数据无法读取。</Text>
-      <Pressable
-        accessibilityRole="button"
-        testID="startup.retry"
-        onPress={() => void realRunApp()}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>重试</Text>
-      </Pressable>
-    </View>
+    <RetryView
+      message="应用无法启动：本地数据无法读取。"
+      onRetry={() => void realRunApp()}
+      testIDs={{ view: 'startup.failed', button: 'startup.retry' }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 24 },
-  button: {
-    backgroundColor: '#1677ff',
-    borderRadius: 4,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-  },
-  buttonText: { color: '#ffffff', fontSize: 16 },
 });
