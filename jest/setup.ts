@@ -21,3 +21,25 @@ jest.mock('expo-crypto', () => ({
 jest.mock('expo-audio', () =>
   jest.requireActual('../src/platform/testing/FakeExpoAudio').fakeExpoAudioModule(),
 );
+
+// Under Jest, React Native's View is a mocked class component, so an animation on the native
+// driver looks its view up through findNodeHandle, which React reports inside StrictMode. On a
+// handset the view is a host instance with its own tag and nothing is reported; here the report
+// is the mock's, and is dropped.
+{
+  /* eslint-disable no-console -- the console itself is what is wrapped */
+  const report = console.error.bind(console);
+  console.error = (...parts: unknown[]) => {
+    // React passes the message as a format with its names apart.
+    const [format, ...names] = parts.map(String);
+    const text = names.reduce((message, name) => message.replace('%s', name), format ?? '');
+    if (
+      text.includes('findNodeHandle is deprecated in StrictMode') &&
+      text.includes('passed an instance of View ')
+    ) {
+      return;
+    }
+    report(...parts);
+  };
+  /* eslint-enable no-console */
+}

@@ -235,6 +235,42 @@ describe('the start-up wiring', () => {
     expect(fetched).toBe(1);
   });
 
+  it.each([
+    ['a development build', true, 2],
+    ['a production build', false, 1],
+  ])(
+    '%s: the login screen asks for the register status once, however often React sets it up',
+    async (_build, development, setUps) => {
+      const wasDevelopment = __DEV__;
+      let screenSetUps = 0;
+      try {
+        current = await startProcess('ios', (p) => {
+          markInstalled(p);
+          (globalThis as unknown as { __DEV__: boolean }).__DEV__ = development;
+          const react = require('react') as typeof import('react');
+          const { routeTable } = require('../shell/routes') as typeof import('../shell/routes');
+          const Login = routeTable.login;
+          if (!Login) throw new Error('no login route');
+          // Counts the screen's set-ups: React's development checks (StrictMode) run them twice.
+          routeTable.login = (props) => {
+            react.useEffect(() => void (screenSetUps += 1), []);
+            return react.createElement(Login, props);
+          };
+        });
+      } finally {
+        (globalThis as unknown as { __DEV__: boolean }).__DEV__ = wasDevelopment;
+      }
+      await current.show();
+      const p = current;
+      expect(p.rntl.screen.getByTestId('login.screen')).toBeTruthy();
+      await p.rntl.waitFor(() => expect(p.Storage.getDeviceId()).toBe('fake-device-id'));
+      expect(screenSetUps).toBe(setUps);
+      expect(p.fakes.http.sentTo('/oauth/app-register-status')).toHaveLength(1);
+      await signIn(p);
+      expect(p.fakePage.props?.url).toBe(startUrl(p, p.Config.PROD_URL));
+    },
+  );
+
   it('a later start keeps the signed-in user and opens the page at once', async () => {
     mockKeychain.set('user', JSON.stringify({ username: 'li', token: TOKEN }));
     mockKeychain.set('deviceId', 'stored-device');

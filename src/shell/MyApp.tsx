@@ -42,7 +42,7 @@ const standInOptions: NativeStackNavigationOptions = {
 
 /**
  * The first route's screen while the one start-up drew is showing: nothing of its own, it hands
- * its navigation object to that screen and says when the route has left the stack.
+ * its navigation object to that screen. The stack's state says when the route has left.
  */
 function FirstRouteStandIn({
   first,
@@ -52,7 +52,6 @@ function FirstRouteStandIn({
   navigation: StackNavigation;
 }) {
   useLayoutEffect(() => first.adopt(navigation), [first, navigation]);
-  useLayoutEffect(() => () => first.routeLeft(), [first]);
   return null;
 }
 
@@ -110,7 +109,10 @@ export function MyApp({
   const onStateChange = (state: NavigationState | undefined) => {
     if (!first || !state) return;
     const at = state.routes.findIndex((route) => first.isFirstRoute(route.key));
-    if (at < 0) return;
+    if (at < 0) {
+      if (first.isAdopted()) first.routeLeft();
+      return;
+    }
     // Only the progress dialog's route leaves the screen beneath it in sight.
     const above = state.routes.slice(at + 1, state.index + 1);
     first.stackChanged(

@@ -1,11 +1,10 @@
+import { createListeners } from '../lib/createStore';
 import type { ScreenRouteName } from './routes';
 
 /** What the first screen needs of its route's navigation object (the real one, once adopted). */
 export interface StackNavigation {
   [operation: string]: unknown;
 }
-
-type Listener = () => void;
 
 /** How long a leaving first screen stays beneath the stack when no transition end is reported. */
 export const LEAVE_FALLBACK_MS = 1000;
@@ -25,7 +24,7 @@ export class FirstShowing {
   private leaving: ReturnType<typeof setTimeout> | undefined;
   /** The navigator reports transitions (a handset's native stack); the browser's does not. */
   private animates = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = createListeners();
   /** Stands in for the navigation object until the navigator has taken over. */
   readonly screenNavigation: StackNavigation;
 
@@ -70,13 +69,10 @@ export class FirstShowing {
     });
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   private changed(): void {
-    this.listeners.forEach((listener) => listener());
+    this.listeners.emit();
   }
 
   /** Whether the screen drawn at start-up is still there (it goes once its route has left). */
@@ -169,6 +165,7 @@ export class FirstShowing {
    * the one coming in until that one has appeared; otherwise it goes at once.
    */
   routeLeft(): void {
+    if (!this.present) return;
     this.onTop = false;
     this.clearCovering();
     if (!this.animates) {

@@ -8,19 +8,25 @@ import { setUpPushNotifications } from './pushNotifications';
 import { preloadScreen } from './routes';
 
 let initialised = false;
+/** The roots attached now, each by its `rebuild`: the root is attached while one is. */
+const attachedRoots = new Set<() => void>();
 
 /**
  * The root's initialisation, once per process when the first root is attached (the root that
  * draws the first screen, or the navigator's when it is the root itself); `rebuild` builds that
- * root again.
+ * root again. A root torn down and attached again (React's development checks do that to every
+ * effect) counts as attached again.
  */
 export function useRootStart(rebuild: () => void): void {
   useEffect(() => {
-    let attached = true;
+    attachedRoots.add(rebuild);
     // Once per process, however often the root is attached.
     if (!initialised) {
       initialised = true;
-      void initPlatformState({ isAttached: () => attached, rebuild });
+      void initPlatformState({
+        isAttached: () => attachedRoots.size > 0,
+        rebuild: () => attachedRoots.forEach((build) => build()),
+      });
       setUpPushNotifications();
       // A de-registration that failed at the last logout is still due.
       void retryPendingDeRegistration();
@@ -32,7 +38,7 @@ export function useRootStart(rebuild: () => void): void {
       }
     }
     return () => {
-      attached = false;
+      attachedRoots.delete(rebuild);
     };
   }, [rebuild]);
 }

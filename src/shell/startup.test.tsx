@@ -42,6 +42,8 @@ async function start(persistence: FakeKeyValuePersistence) {
   const running = realRunApp();
   render(<AppRoot />);
   await act(() => running);
+  // The navigator takes over beneath the first screen after its frame.
+  if (!persistence.failLoad) await screen.findByTestId('startup.stack');
 }
 
 it('shows no screen and reads nothing before the store is open', async () => {
@@ -61,6 +63,7 @@ it('shows no screen and reads nothing before the store is open', async () => {
   });
   expect(screen.getByTestId('fixture.login')).toBeTruthy();
   expect(lines.slice(0, 2)).toEqual(['init SP -> true', '进入登陆页面']);
+  await screen.findByTestId('startup.stack');
 });
 
 function FirstScreen() {
@@ -99,6 +102,7 @@ it.each([
       // In the same act that ends start-up: no blank frame of a screen still loading its code.
       expect(screen.getByTestId('fixture.first')).toBeTruthy();
       expect(loads).toBe(1);
+      await screen.findByTestId('startup.stack');
     } finally {
       table[first] = kept;
     }
@@ -144,6 +148,7 @@ it('a store that cannot be opened shows the failure screen, and retry starts the
     fireEvent.press(screen.getByTestId('startup.retry'));
   });
   expect(await screen.findByTestId('fixture.login')).toBeTruthy();
+  await screen.findByTestId('startup.stack');
 });
 
 it('a later build of the root does not change the screen that is showing', async () => {

@@ -1,3 +1,4 @@
+import { createStore } from '../lib/createStore';
 import { log } from '../log';
 import type { KeyValuePersistence } from '../platform/keyValue/types';
 import { platform } from '../platform/platform';
@@ -7,24 +8,11 @@ import { preloadScreen } from './routes';
 
 export type StartupState = 'opening' | 'ready' | 'failed';
 
-type Listener = () => void;
-
-let state: StartupState = 'opening';
-const listeners = new Set<Listener>();
-
-function setState(next: StartupState): void {
-  state = next;
-  listeners.forEach((listener) => listener());
-}
+const state = createStore<StartupState>('opening');
+const setState = state.set;
 
 /** Where start-up stands; the root view shows nothing of the app until it is 'ready'. */
-export const startupState = {
-  get: (): StartupState => state,
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-};
+export const startupState: Pick<typeof state, 'get' | 'subscribe'> = state;
 
 /** Opens the local store, and only then lets the root show the app; a failure offers a retry. */
 export async function realRunApp(

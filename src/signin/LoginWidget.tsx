@@ -60,7 +60,11 @@ export function LoginWidget({ navigation }: Props) {
   const lookup = useRef<Lookup | undefined>(undefined);
   const [guard] = useState(() => new RequestGuard());
 
+  // Once per showing of the screen: React's development checks set its effects up twice.
+  const askedRegisterStatus = useRef(false);
   useEffect(() => {
+    if (askedRegisterStatus.current) return;
+    askedRegisterStatus.current = true;
     void initRegisterStatus();
   }, []);
 
