@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { frontEndPaths } from '../backend/endpoints';
+import { NAVIGATOR_HOLD_LIMIT_MS } from '../navigation/navigatorHold';
 import { platform } from '../platform/platform';
 import { FakePageView, fakePage } from '../platform/testing/FakePageView';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import type { PageViewProps } from '../platform/webview/types';
+import { selectedOrigin } from '../settings/selectedOrigin';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { alertStore } from '../ui/alerts';
@@ -133,4 +136,65 @@ it('with a stored user, the page is opened once across the take-over', async () 
   expect(screen.getAllByTestId('webview.page')).toHaveLength(1);
   expect(fakePage.props?.url).toBe(url);
   expect(pageMounts).toBe(1);
+});
+
+describe('with a stored user, the navigator waits for the page’s first load', () => {
+  beforeEach(() => Storage.saveUserInfo('li', 't'));
+
+  const finishLoad = () =>
+    act(async () =>
+      fakePage.emit({ type: 'loadState', kind: 'finishLoad', url: fakePage.props?.url ?? '' }),
+    );
+
+  it('takes over in the frame after the page has shown, not at the first frame', async () => {
+    await start();
+    await letNavigatorTakeOver();
+    expect(screen.queryByTestId('startup.stack')).toBeNull();
+    await finishLoad();
+    expect(fakePage.props?.visible).toBe(true);
+    expect(screen.queryByTestId('startup.stack')).toBeNull();
+    await letNavigatorTakeOver();
+    expect(screen.getByTestId('startup.stack')).toBeTruthy();
+    expect(screen.getAllByTestId('webview.page')).toHaveLength(1);
+    expect(pageMounts).toBe(1);
+  });
+
+  it('takes over when the page fails to load', async () => {
+    await start();
+    await letNavigatorTakeOver();
+    await act(async () =>
+      fakePage.emit({ type: 'loadFailed', url: fakePage.props?.url ?? '', description: 'offline' }),
+    );
+    await letNavigatorTakeOver();
+    expect(screen.getByTestId('startup.stack')).toBeTruthy();
+    expect(screen.getByTestId('webview.failed')).toBeTruthy();
+  });
+
+  it(`waits at most ${NAVIGATOR_HOLD_LIMIT_MS} ms after the frame for a page that does not load`, async () => {
+    await start();
+    jest.useFakeTimers();
+    try {
+      await letNavigatorTakeOver();
+      await act(async () => jest.advanceTimersByTime(NAVIGATOR_HOLD_LIMIT_MS - 1));
+      expect(screen.queryByTestId('startup.stack')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('startup.stack')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('takes over at once for a stack operation the page asks for meanwhile (the login page)', async () => {
+    await start();
+    await letNavigatorTakeOver();
+    await act(async () =>
+      fakePage.emit({
+        type: 'loadState',
+        kind: 'shouldStart',
+        url: `${selectedOrigin()}${frontEndPaths.loginPage}`,
+      }),
+    );
+    expect(await screen.findByTestId('login.screen')).toBeTruthy();
+    expect(screen.queryByTestId('webview.screen')).toBeNull();
+  });
 });

@@ -1,35 +1,25 @@
 import { useEffect, useReducer, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterFrame } from '../lib/afterFrame';
+import { NAVIGATOR_HOLD_LIMIT_MS, navigatorHolds } from '../navigation/navigatorHold';
 import { FirstShowing } from './firstShowing';
 import { initRoute } from './initRoute';
 // Required where it is drawn (inline requires): its code runs after the first screen's frame.
 import { MyApp } from './MyApp';
 import { useRootStart } from './rootStart';
 import { routeTable } from './routes';
-
-const NO_INSETS = {
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-};
-
-/** Runs `then` once the frame drawn now has been shown. */
-function afterFrame(then: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(then, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+import { SafeAreaRoot } from './SafeAreaRoot';
 
 /**
  * The root once the store is open. It draws the first route's screen at once, without the
  * navigator, and after that frame lets the navigator (`MyApp`) take over beneath it: the screen
  * keeps its place in the tree, so it is drawn once, with what has been typed into it and the work
  * its creation started; the stack's stand-in for the first route hands it the route's navigation.
- * Once that route has left the stack, the screen goes.
+ * Once that route has left the stack, the screen goes. A screen that holds the navigator (the web
+ * view screen until its page has loaded) delays the take-over until the frame after it lets go, at
+ * most `NAVIGATOR_HOLD_LIMIT_MS` after the first frame, and never while a stack operation it asked
+ * for waits.
  */
 export function FirstScreenRoot({
   navigatorDelay = afterFrame,
@@ -43,14 +33,44 @@ export function FirstScreenRoot({
   // answer takes effect).
   const route = navigatorShown ? undefined : initRoute();
   const [first] = useState(() => new FirstShowing(route ?? initRoute()));
+  useEffect(() => {
+    let tookOver = false;
+    const takeOver = () => {
+      tookOver = true;
+      setNavigatorShown(true);
+    };
+    let framed = false;
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    let cancelAfterRelease: (() => void) | undefined;
+    const cancelFrame = navigatorDelay(() => {
+      framed = true;
+      if (navigatorHolds.get() === 0 || first.hasWaitingOperations()) takeOver();
+      else limit = setTimeout(takeOver, NAVIGATOR_HOLD_LIMIT_MS);
+    });
+    const onChange = () => {
+      if (!framed || tookOver) return;
+      // A stack operation the screen asked for waits for the navigator: at once.
+      if (first.hasWaitingOperations()) takeOver();
+      // After the frame that shows what the held screen has finished (the page).
+      else if (navigatorHolds.get() === 0) cancelAfterRelease ??= navigatorDelay(takeOver);
+    };
+    const stopHolds = navigatorHolds.subscribe(onChange);
+    const stopFirst = first.subscribe(onChange);
+    return () => {
+      cancelFrame();
+      if (limit !== undefined) clearTimeout(limit);
+      cancelAfterRelease?.();
+      stopHolds();
+      stopFirst();
+    };
+  }, [navigatorDelay, first]);
   const present = useSyncExternalStore(first.subscribe, first.isPresent);
   const covered = useSyncExternalStore(first.subscribe, first.isCovered);
-  useEffect(() => navigatorDelay(() => setNavigatorShown(true)), [navigatorDelay]);
 
   const Screen = routeTable[first.route.name] as
     ComponentType<{ navigation: unknown; route: FirstShowing['route'] }> | undefined;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+    <SafeAreaRoot>
       <View style={styles.root}>
         {present && Screen ? (
           <View
@@ -62,7 +82,7 @@ export function FirstScreenRoot({
         ) : null}
         {navigatorShown ? <MyApp first={first} /> : null}
       </View>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

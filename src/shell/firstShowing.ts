@@ -99,9 +99,16 @@ export class FirstShowing {
   }
 
   private whenAdopted(operation: (navigation: StackNavigation) => void): void {
-    if (this.navigation) operation(this.navigation);
-    else this.pending.push(operation);
+    if (this.navigation) {
+      operation(this.navigation);
+      return;
+    }
+    this.pending.push(operation);
+    if (this.pending.length === 1) this.changed();
   }
+
+  /** Whether a stack operation the screen asked for waits for the navigator. */
+  hasWaitingOperations = (): boolean => this.pending.length > 0;
 
   /** The navigator has put its stand-in on the first route: its navigation object takes over. */
   adopt(navigation: StackNavigation): void {

@@ -1,19 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNavigatorHold } from '../navigation/navigatorHold';
 import type { RootStackParamList } from '../navigation/rootStackParams';
 import { platform } from '../platform/platform';
+import { IndeterminateBar } from './IndeterminateBar';
 import { useWebViewWidgetState } from './useWebViewWidgetState';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'webview'>;
@@ -23,6 +15,8 @@ export function WebViewWidget({ navigation }: Props) {
   const { state, snapshot, source } = useWebViewWidgetState(navigation);
   const insets = useSafeAreaInsets();
   const { PageView } = platform.webview;
+  // The page's first load is what its user waits for: the navigator's code runs after it.
+  useNavigatorHold(!snapshot.pageShown && !snapshot.loadFailed);
   return (
     <Pressable
       accessible={false}
@@ -91,42 +85,6 @@ function LoadingView({ percent }: { percent: number | undefined }) {
   );
 }
 
-const BAR_SEGMENT = 0.4;
-
-/** A running bar that does not show the percent. */
-function IndeterminateBar() {
-  const [position] = useState(() => new Animated.Value(0));
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(position, {
-        toValue: 1,
-        duration: 1400,
-        easing: Easing.inOut(Easing.ease),
-        // Browsers have no native animation driver (React Native Web warns and falls back).
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [position]);
-  const translateX = position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-width * BAR_SEGMENT, width],
-  });
-  return (
-    <View
-      style={styles.barTrack}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      testID="webview.progressBar"
-    >
-      <Animated.View
-        style={[styles.barSegment, { width: width * BAR_SEGMENT, transform: [{ translateX }] }]}
-      />
-    </View>
-  );
-}
-
 function LoadFailedView({ onReload }: { onReload: () => void }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.cover, styles.failed]} testID="webview.failed">
@@ -161,8 +119,6 @@ const styles = StyleSheet.create({
   loadingText: { flexShrink: 0, fontSize: 14, color: '#333333', marginRight: 10 },
   percent: { flexShrink: 0, fontSize: 30, color: PERCENT_COLOUR },
   spinner: { flexShrink: 0 },
-  barTrack: { height: 10, marginTop: 10, backgroundColor: '#e0e0e0', overflow: 'hidden' },
-  barSegment: { height: 10, backgroundColor: '#2196f3' },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failedText: { fontSize: 15, color: '#555555', marginBottom: 16, textAlign: 'center' },
   reloadButton: {

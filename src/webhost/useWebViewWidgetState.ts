@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 
 import { useStore } from '../lib/createStore';
 import type { RootStackParamList } from '../navigation/rootStackParams';
@@ -33,15 +33,19 @@ export function useWebViewWidgetState(navigation: Navigation): {
   const snapshot = useStore(state.snapshot);
   const source = useStore(state.source);
   const url = startUrl();
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
 
-  useEffect(() => {
+  // Before the screen's first frame is shown, so that the page starts loading in it: React
+  // listens to the stores only after that frame, and a page opened here is drawn again at once.
+  useLayoutEffect(() => {
     state.setup();
     return () => state.teardown();
   }, [state]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (url === '') state.logout();
     else state.openPage(url);
+    if (state.source.get() !== source) redraw();
   });
 
   return { state, snapshot, source };

@@ -1,0 +1,34 @@
+import { useLayoutEffect } from 'react';
+
+import { createStore } from '../lib/createStore';
+
+/**
+ * How long the navigator's take-over waits at most for the screen drawn at start-up to end the
+ * work its user waits for.
+ */
+export const NAVIGATOR_HOLD_LIMIT_MS = 2000;
+
+const holds = createStore(0);
+
+/**
+ * How many screens are doing the work their user waits for (the page's first load): the
+ * navigator's code, which runs in the same thread, waits for them when it takes over from the
+ * screen drawn at start-up. Only that take-over waits; later showings change nothing.
+ */
+export const navigatorHolds: Pick<typeof holds, 'get' | 'subscribe'> = holds;
+
+/** Holds the navigator's take-over until the returned function is called (once is enough). */
+export function holdNavigator(): () => void {
+  holds.set(holds.get() + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds.set(holds.get() - 1);
+  };
+}
+
+/** Holds the navigator's take-over while `busy`, from the screen's first frame on. */
+export function useNavigatorHold(busy: boolean): void {
+  useLayoutEffect(() => (busy ? holdNavigator() : undefined), [busy]);
+}
