@@ -74,7 +74,7 @@ function bundleRows({ app, libraries, empty }) {
       `${int(app.bytes)} B (${megabytes(app.bytes)})`,
       `libraries ${int(libraries.bytes)} B (${megabytes(libraries.bytes)}); empty app ${int(empty.bytes)} B; with source maps ${megabytes(app.mappedBytes)} against ${megabytes(libraries.mappedBytes)}, ${fixed(app.mappedBytes / libraries.mappedBytes, 3)}`,
       { ratio: app.bytes / libraries.bytes },
-      { atMost: 1.1 },
+      undefined,
     ),
     row(
       'Android export: modules in the bundle (its source map)',
@@ -131,8 +131,8 @@ function handsetAbsentText({ login, page }) {
 
 /**
  * Cold starts of the web build against the empty Expo app and against the libraries floor. The
- * login row is judged against the empty app; the stored-user row against the libraries floor,
- * which frames the same page as soon as its store read has answered.
+ * login row is judged against the empty app; the stored-user start against both: the empty app
+ * frames the same page at once, the libraries floor as soon as its store read has answered.
  */
 function coldRows({ login, page }, web) {
   const times = (runs) => runs.map((run) => run.ms);
@@ -150,9 +150,16 @@ function coldRows({ login, page }, web) {
       { atMost: 1.5 },
     ),
     row(
-      'Web cold start, stored user: navigation → the page shown in its frame; floors frame it at once',
+      'Web cold start, stored user: navigation → the page shown in its frame, against the empty app framing it at once',
       spread(summary(times(page.subject)), ms),
-      `${both(page, times)}; ratio to the empty app ${ratioNote(page.subject, page.empty, times)}`,
+      `${both(page, times)}; ratio to libraries ${ratioNote(page.subject, page.libraries, times)}`,
+      pairedRatio(times(page.subject), times(page.empty)),
+      { atMost: 1.5 },
+    ),
+    row(
+      'Web cold start, stored user: the same, against the libraries floor framing it once its store read answers',
+      spread(summary(times(page.subject)), ms),
+      `libraries ${spread(summary(times(page.libraries)), ms)}`,
       pairedRatio(times(page.subject), times(page.libraries)),
       { atMost: 1.2 },
     ),

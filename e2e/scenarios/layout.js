@@ -383,6 +383,19 @@ module.exports = (h) => {
           await app.enterPassword(h.password);
           await app.submit();
           await app.byTestId('webview.loading').waitFor({ state: 'visible' });
+          // The bar runs: its segment is somewhere else a moment later.
+          const segmentAt = () =>
+            app.page.evaluate(
+              () =>
+                document
+                  .querySelector('[data-testid="webview.progressBar"]')
+                  ?.firstElementChild?.getBoundingClientRect().x,
+            );
+          const before = await segmentAt();
+          await app.page.waitForTimeout(250);
+          const after = await segmentAt();
+          assert.equal(typeof before, 'number', 'the loading bar has a running segment');
+          assert.notEqual(after, before, 'the loading bar runs');
           await checkAtEverySize(app, 'web-loading', LOADING_ELEMENTS, async (size) => {
             const shown = readable(await app.byTestId('webview.loading').textContent());
             return /\d\s*%/.test(shown)

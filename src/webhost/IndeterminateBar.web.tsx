@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
   running: {
     width: `${BAR_SEGMENT * 100}%`,
     animationKeyframes: [
-      { '0%': { transform: [{ translateX: from }] }, '100%': { transform: [{ translateX: to }] } },
+      { '0%': { transform: `translateX(${from})` }, '100%': { transform: `translateX(${to})` } },
     ],
     animationDuration: `${BAR_RUN_MS}ms`,
     animationTimingFunction: 'ease-in-out',
