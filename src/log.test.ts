@@ -8,6 +8,7 @@ import {
   retireSecret,
   secretsInUse,
 } from './log';
+import { encodeQueryComponent } from './backend/backendRequest';
 import { captureConsole } from './testing/fakePlatform';
 
 let lines: string[];
@@ -57,6 +58,12 @@ function generatedTokens(count: number, seed: number): string[] {
  */
 const inFragment = (token: string) => new URL(`https://x.example/#${token}|`).hash.slice(1, -1);
 
+/** As the app writes a query value: `encodeURIComponent` with "!*'()" escaped too, a space as "+". */
+const queryComponent = (value: string) =>
+  encodeURIComponent(value)
+    .replace(/[!*'()]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+
 /** Every form a test knows of the token, worked out independently of the code under test. */
 function tokenForms(token: string): string[] {
   const once = encodeURIComponent(token);
@@ -69,6 +76,8 @@ function tokenForms(token: string): string[] {
     inFragment(token),
     encodeURIComponent(inFragment(token)),
     new URLSearchParams({ t: token }).toString().slice(2),
+    queryComponent(token),
+    encodeURIComponent(queryComponent(token)),
   ];
 }
 
@@ -209,6 +218,15 @@ describe('registered secrets', () => {
         }
       }
     }
+  });
+
+  it('are masked as the app writes them into a query, once and twice (as the lookup sends a name)', () => {
+    const secret = 'a*b!c d(e)';
+    addSecret(secret, 'user');
+    const once = encodeQueryComponent(secret);
+    expect(once).toBe('a%2Ab%21c+d%28e%29');
+    log(`GET /x?username=${once}&again=${encodeQueryComponent(once)}&lower=${once.toLowerCase()}`);
+    expect(lines).toEqual(['GET /x?username=***&again=***&lower=***']);
   });
 
   it('stay few: a retired token is no longer checked, the current ones still are', () => {

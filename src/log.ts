@@ -49,10 +49,35 @@ function lowerHex(text: string): string {
   return text.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase());
 }
 
-function percentEncodeUtf8(char: string): string {
+/** A letter, a digit, "-", ".", "_" or "~": the bytes a URL carries as they are. */
+export function isUnreservedByte(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) || // 0-9
+    (byte >= 0x41 && byte <= 0x5a) || // A-Z
+    (byte >= 0x61 && byte <= 0x7a) || // a-z
+    byte === 0x2d || // -
+    byte === 0x2e || // .
+    byte === 0x5f || // _
+    byte === 0x7e // ~
+  );
+}
+
+/**
+ * The UTF-8 bytes of the text, percent-encoded with upper-case hex, the bytes `stays` answers true
+ * for left as they are; a space is "+" with `spaceAsPlus`. Any text is taken: a lone surrogate is
+ * written as the bytes of U+FFFD. The app's own URL encoding (`lib/percentEncode`) is this one, so
+ * that the written forms of a secret below follow it byte for byte.
+ */
+export function percentEncodeBytes(
+  text: string,
+  stays: (byte: number) => boolean,
+  { spaceAsPlus = false } = {},
+): string {
   let encoded = '';
-  for (const byte of new TextEncoder().encode(char)) {
-    encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  for (const byte of new TextEncoder().encode(text)) {
+    if (stays(byte)) encoded += String.fromCharCode(byte);
+    else if (spaceAsPlus && byte === 0x20) encoded += '+';
+    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
   return encoded;
 }
@@ -61,24 +86,28 @@ function percentEncodeUtf8(char: string): string {
  * The value as a browser writes it into an address: the characters of `escaped`, controls and
  * everything past "~" percent-encoded, the rest (a "%", "|", "[", "&", "#"…) left as it is.
  */
-function browserForm(value: string, escaped: RegExp): string {
-  let written = '';
-  for (const char of value) {
-    const code = char.codePointAt(0) ?? 0;
-    written += code < 0x20 || code > 0x7e || escaped.test(char) ? percentEncodeUtf8(char) : char;
-  }
-  return written;
+function browserForm(value: string, escaped: string): string {
+  return percentEncodeBytes(
+    value,
+    (byte) => byte >= 0x20 && byte <= 0x7e && !escaped.includes(String.fromCharCode(byte)),
+  );
 }
 
 /** Within a fragment (the start URL's token is there), and within a query. */
-const FRAGMENT_ESCAPED = /[ "<>`]/;
-const QUERY_ESCAPED = /[ "#<>']/;
+const FRAGMENT_ESCAPED = ' "<>`';
+const QUERY_ESCAPED = ' "#<>\'';
+
+/** What an HTML form leaves as it is: the unreserved bytes but "~", and "*". */
+const formKeeps = (byte: number) => (isUnreservedByte(byte) && byte !== 0x7e) || byte === 0x2a;
 
 /** As an HTML form sends it: `encodeURIComponent`, with "!'()~" escaped too and a space as "+". */
 function formEncoded(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()~]/g, (char) => percentEncodeUtf8(char))
-    .replace(/%20/g, '+');
+  return percentEncodeBytes(value, formKeeps, { spaceAsPlus: true });
+}
+
+/** As the app writes it into a query (`encodeQueryComponent`): "!*'()" escaped, "~" not. */
+function appQueryEncoded(value: string): string {
+  return percentEncodeBytes(value, isUnreservedByte, { spaceAsPlus: true });
 }
 
 function jsonEscaped(value: string): string {
@@ -87,27 +116,29 @@ function jsonEscaped(value: string): string {
 
 /**
  * A value as a line may carry it: raw or JSON-escaped; percent-encoded once or twice, with a space
- * as "+", by `encodeURI`, as a form sends it; as a browser writes it into an address, and that
- * encoded again (a page that puts its own location into a parameter); hex in either case.
+ * as "+", by `encodeURI`, as a form sends it, as the app writes it into a query (once, and once
+ * more where the backend asks for that); as a browser writes it into an address, and that encoded
+ * again (a page that puts its own location into a parameter); hex in either case.
  */
 function writtenForms(value: string): readonly string[] {
   const forms = [value, jsonEscaped(value), jsonEscaped(jsonEscaped(value))];
+  const appQuery = appQueryEncoded(value);
+  const fragment = browserForm(value, FRAGMENT_ESCAPED);
+  forms.push(
+    percentEncodeBytes(value, isUnreservedByte),
+    appQuery,
+    appQueryEncoded(appQuery),
+    formEncoded(value),
+    fragment,
+    encodeURIComponent(fragment),
+    encodeURIComponent(encodeURIComponent(fragment)),
+    browserForm(value, QUERY_ESCAPED),
+  );
   try {
     const once = encodeURIComponent(value);
-    const fragment = browserForm(value, FRAGMENT_ESCAPED);
-    forms.push(
-      once,
-      encodeURIComponent(once),
-      encodeURI(value),
-      once.replace(/%20/g, '+'),
-      formEncoded(value),
-      fragment,
-      encodeURIComponent(fragment),
-      encodeURIComponent(encodeURIComponent(fragment)),
-      browserForm(value, QUERY_ESCAPED),
-    );
+    forms.push(once, encodeURIComponent(once), encodeURI(value), once.replace(/%20/g, '+'));
   } catch {
-    // A lone surrogate, which no address can carry: the raw and JSON forms are all there are.
+    // A lone surrogate, which `encodeURIComponent` refuses: the forms above are all there are.
   }
   return [...new Set([...forms, ...forms.map(lowerHex)])];
 }
@@ -251,11 +282,6 @@ export function attachedSecrets(value: object): readonly string[] {
   return attached.get(value) ?? [];
 }
 
-/** The text masked with the given secrets (first, as in `maskSecrets`) and the registered ones. */
-export function maskWith(text: string, secrets: readonly string[]): string {
-  return maskSecrets(secrets.length === 0 ? text : maskForms(text, requestForms(secrets)));
-}
-
 /**
  * Where a text may be cut near `limit` without leaving a piece of a secret: past any written
  * form that runs across the cut, and never between the halves of a surrogate pair.
@@ -301,10 +327,32 @@ function spend(state: RenderState, text: string): string {
   return text;
 }
 
+/**
+ * The text's first part when long, cut where no written form of a request's secret (`forms`) or of
+ * a registered one runs across the cut, then masked with those forms (first, as in `maskSecrets`)
+ * and the registered ones: a secret the cut took in is masked whole, none is left in pieces.
+ */
+function clipAndMask(text: string, limit: number, forms: readonly string[]): string {
+  const cutForms = forms.length === 0 ? secretForms : [...forms, ...secretForms];
+  return maskSecrets(maskForms(clipText(text, limit, cutForms), forms));
+}
+
+/**
+ * A text for the console, as a text inside a logged value is (without its JSON quotes): its
+ * first part when longer than `limit`, with the given secrets (a password a request sent) masked
+ * at any length and the registered ones masked too.
+ */
+export function maskText(
+  text: string,
+  secrets: readonly string[],
+  limit: number = LOGGED_TEXT_LIMIT,
+): string {
+  return clipAndMask(text, limit, requestForms(secrets));
+}
+
 function renderText(text: string, state: RenderState): string {
-  const forms = state.forms.length === 0 ? secretForms : [...state.forms, ...secretForms];
-  const clipped = clipText(text, Math.min(NESTED_TEXT_LIMIT, Math.max(state.budget, 20)), forms);
-  return spend(state, JSON.stringify(maskSecrets(maskForms(clipped, state.forms))));
+  const limit = Math.min(NESTED_TEXT_LIMIT, Math.max(state.budget, 20));
+  return spend(state, JSON.stringify(clipAndMask(text, limit, state.forms)));
 }
 
 /** An error of this realm or another (a fetch failure of Node's own realm, under Jest). */
@@ -443,9 +491,6 @@ export function renderValue(
     return '"[unreadable]"';
   }
 }
-
-/** Kept for callers of the earlier name: `renderValue`. */
-export const jsonWithoutCredentials = (value: unknown): string => renderValue(value);
 
 function describe(part: unknown): string {
   try {

@@ -235,6 +235,20 @@ describe('the start-up wiring', () => {
     expect(fetched).toBe(1);
   });
 
+  it('fetches the page’s screen only once the navigator has taken over the login screen', async () => {
+    let navigatorThere: boolean | undefined;
+    current = await startProcess('ios', (p) => {
+      const { routeTable } = require('../shell/routes') as typeof import('../shell/routes');
+      const { lazyScreen } = require('../shell/lazyScreen') as typeof import('../shell/lazyScreen');
+      routeTable.webview = lazyScreen(() => {
+        navigatorThere = p.rntl.screen.queryByTestId('startup.stack') !== null;
+        return import('../webhost/WebViewWidget').then((m) => m.WebViewWidget);
+      });
+    });
+    await current.show();
+    await current.rntl.waitFor(() => expect(navigatorThere).toBe(true));
+  });
+
   it.each([
     ['a development build', true, 2],
     ['a production build', false, 1],

@@ -11,7 +11,7 @@ export const MAX_TOKEN_LENGTH = Math.min(8 * 1024, MAX_SECRET_LENGTH);
  * spaces or tabs only between visible characters (Android's client refuses anything else, and a
  * space at either end would be trimmed, sending another token).
  */
-export function isHeaderValue(text: string): boolean {
+function isHeaderValue(text: string): boolean {
   return /^[\x21-\x7e](?:[\x20-\x7e\t]*[\x21-\x7e])?$/.test(text);
 }
 

@@ -1,4 +1,4 @@
-import { addSecret } from '../log';
+import { addSecret, attachSecrets } from '../log';
 import { nodeHttpClient, refusingOrigin, TestBackend, type Answer } from '../platform/http/testing';
 import { platform } from '../platform/platform';
 import { requestTimeLimits } from '../settings/requestTimeLimits';
@@ -7,6 +7,7 @@ import {
   encodeQueryComponent,
   getRequest,
   postJson,
+  type RequestFailure,
   type RequestOutcome,
 } from './backendRequest';
 import { failureMessage } from './failureMessage';
@@ -326,6 +327,46 @@ describe('describeFailure', () => {
       }
       // Nor escaped twice, as a quoted request in a text body is once more in the line.
       for (const piece of ['P&ss', 'Kq7w', 'tavo-demo']) expect(line).not.toContain(piece);
+    }
+  });
+
+  // A password that starts just before the cut of a long text.
+  const AT_CUT = 'Pw-Secret-1234';
+  const DIGITS_AT_CUT = '90817263544536';
+  it.each<[string, () => Promise<RequestFailure>, string]>([
+    [
+      'a cause',
+      () =>
+        Promise.resolve(
+          attachSecrets<RequestFailure>(
+            { kind: 'other', cause: `${'x'.repeat(295)}${AT_CUT} and more` },
+            [AT_CUT],
+          ),
+        ),
+      `other (${'x'.repeat(295)}***… (318 characters))`,
+    ],
+    [
+      'a number body, logged as written',
+      async () => {
+        backend.reset({
+          status: 500,
+          contentType: 'application/json',
+          body: `${'1'.repeat(295)}${DIGITS_AT_CUT}${'1'.repeat(20)}`,
+        });
+        const outcome = await postJson(`${backend.origin}/oauth/authorize`, {
+          password: DIGITS_AT_CUT,
+        });
+        if (outcome.ok) throw new Error('the request succeeded');
+        return outcome.failure;
+      },
+      `errorResponse status 500 body ${'1'.repeat(295)}***… (329 characters)`,
+    ],
+  ])('masks the whole of a sent password across the cut of %s', async (_name, fail, line) => {
+    const described = describeFailure(await fail());
+    expect(described).toBe(line);
+    for (let length = 4; length < AT_CUT.length; length += 1) {
+      expect(described).not.toContain(AT_CUT.slice(0, length));
+      expect(described).not.toContain(DIGITS_AT_CUT.slice(0, length));
     }
   });
 

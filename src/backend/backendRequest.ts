@@ -1,12 +1,5 @@
 import { percentEncode } from '../lib/percentEncode';
-import {
-  attachedSecrets,
-  attachSecrets,
-  clipText,
-  isCredentialName,
-  maskWith,
-  renderValue,
-} from '../log';
+import { attachedSecrets, attachSecrets, isCredentialName, maskText, renderValue } from '../log';
 import {
   HttpTimeout,
   type HttpRequest,
@@ -83,14 +76,7 @@ function withQuery(url: string, query: QueryParameters | undefined): string {
 
 /** GET of the full URL, with the query parameters appended in their order. */
 export function getRequest(url: string, query?: QueryParameters): Promise<RequestOutcome> {
-  let target: string;
-  try {
-    target = withQuery(url, query);
-  } catch (error) {
-    // A lone surrogate in a value: nothing can be sent.
-    return Promise.resolve(failed({ kind: 'other', cause: errorText(error) }));
-  }
-  return exchange({ method: 'GET', url: target });
+  return exchange({ method: 'GET', url: withQuery(url, query) });
 }
 
 /** The credentials a request sends: texts of members and headers named for a credential. */
@@ -249,7 +235,7 @@ export function describeResponse(response: BackendResponse): string {
     // A number as it was written: 0.0 and 0 decode alike.
     const body =
       typeof response.body === 'number'
-        ? maskWith(clipText(response.text.trim(), LOGGED_BODY_LIMIT), secrets)
+        ? maskText(response.text.trim(), secrets, LOGGED_BODY_LIMIT)
         : renderValue(response.body, { secrets, limit: LOGGED_BODY_LIMIT });
     return `status ${response.statusCode} body ${body}`;
   } catch {
@@ -264,7 +250,7 @@ export function describeFailure(failure: RequestFailure): string {
       return `errorResponse ${describeResponse(failure.response)}`;
     }
     const cause = failure.cause
-      ? ` (${maskWith(clipText(failure.cause, LOGGED_BODY_LIMIT), attachedSecrets(failure))})`
+      ? ` (${maskText(failure.cause, attachedSecrets(failure), LOGGED_BODY_LIMIT)})`
       : '';
     return `${failure.kind}${cause}`;
   } catch {

@@ -7,6 +7,7 @@ import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { captureConsole, installFakePlatform, restorePlatform } from '../testing/fakePlatform';
 import {
+  DE_REGISTRATION_FAILED,
   deRegister,
   dropPendingDeRegistration,
   readDeRegistration,
@@ -81,7 +82,7 @@ describe('before a sign-in, against a backend on 127.0.0.1', () => {
 });
 
 describe('one de-registration request at a time', () => {
-  let held: { request: HttpRequest; answer(): void }[];
+  let held: { request: HttpRequest; answer(): void; fail(): void }[];
 
   beforeEach(() => {
     held = [];
@@ -89,7 +90,11 @@ describe('one de-registration request at a time', () => {
       '/oauth/delete/deviceInfo',
       (request) =>
         new Promise((resolve) =>
-          held.push({ request, answer: () => resolve(jsonResponse(200, {})) }),
+          held.push({
+            request,
+            answer: () => resolve(jsonResponse(200, {})),
+            fail: () => resolve(jsonResponse(500, null)),
+          }),
         ),
     );
   });
@@ -125,6 +130,22 @@ describe('one de-registration request at a time', () => {
     held[1]?.answer();
     await logout;
     expect(Storage.getPendingDeRegistration()).toBeUndefined();
+  });
+
+  it('one that fails after an accepted sign-in has dropped it is not said to be kept', async () => {
+    await settlePendingDeRegistration();
+    expect(lines).toContain(
+      `the de-registration of the previous user did not end within ${LIMIT_MS} ms; it is kept`,
+    );
+    dropPendingDeRegistration();
+    held[0]?.fail();
+    // Joins the request on its way, and ends with it.
+    await retryPendingDeRegistration();
+    expect(held).toHaveLength(1);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+    const failed = lines.filter((line) => line.startsWith(DE_REGISTRATION_FAILED));
+    expect(failed).toEqual([expect.stringMatching(/^删除设备信息失败: errorResponse status 500 /)]);
+    expect(failed[0]).not.toContain('kept');
   });
 
   it('dropped after an accepted sign-in, it is never sent again', async () => {

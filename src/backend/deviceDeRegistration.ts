@@ -69,8 +69,8 @@ function pending(): DeRegistration | undefined {
 let sending: Promise<void> | undefined;
 
 /**
- * Sends the kept de-registration once, within `limits`; it stays kept when the request fails. A
- * request already on its way is joined, whatever its limits.
+ * Sends the kept de-registration once, within `limits`; it stays kept when the request fails
+ * (unless it was dropped meanwhile). A request already on its way is joined, whatever its limits.
  */
 function sendPending(limits: HttpTimeLimits = requestTimeLimits): Promise<void> {
   sending ??= (async () => {
@@ -89,7 +89,13 @@ function sendPending(limits: HttpTimeLimits = requestTimeLimits): Promise<void> 
         Storage.clearPendingDeRegistration();
       }
     } else {
-      log(DE_REGISTRATION_FAILED, describeFailure(outcome.failure), '(kept, to be sent again)');
+      // A sign-in accepted while the request was on its way has dropped it: nothing is kept then.
+      const kept = Storage.getPendingDeRegistration() === JSON.stringify(due);
+      log(
+        DE_REGISTRATION_FAILED,
+        describeFailure(outcome.failure),
+        kept ? '(kept, to be sent again)' : '(no longer due: it was dropped meanwhile)',
+      );
     }
   })().finally(() => {
     sending = undefined;

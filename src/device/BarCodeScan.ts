@@ -8,8 +8,6 @@ import {
 } from '../platform/scanner/types';
 import { failureText, scanErrorText } from './scanErrorText';
 
-export { failureText, scanErrorText };
-
 /** How a scan ended, as its completion sees it: the raw text is the failure text for errors. */
 export interface ScanResult {
   kind: 'barcode' | 'cancelled' | 'error';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { pathToFileURL } from 'node:url';
 
-import { Gate } from '../platform/testing/FakeAudio';
+import { Gate } from '../platform/testing/Gate';
 import { NodeFileSystem } from '../platform/testing/NodeFileSystem';
 import { captureConsole } from '../testing/fakePlatform';
 import { isKept, KeptFiles, type LetGo } from './KeptFiles';

@@ -102,8 +102,10 @@ export class Recorder extends RecorderBase {
     Promise.resolve(reading).then(letGo, letGo);
   }
 
+  /** Nobody is handed anything: the recording is only stopped and handed over. */
   protected async stopAfterFailedStart(): Promise<void> {
-    (await this.endRecording()).letGo();
+    // When no recording was running, or the handle is not open, there is nothing to stop.
+    await this.finish().catch(() => undefined);
   }
 
   /** A stop's first part: what it hands on is held before the next start can let go of it. */

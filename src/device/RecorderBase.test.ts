@@ -1,25 +1,25 @@
-import { promises as fs, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { Platform } from 'react-native';
 
 import type { AudioOs } from '../platform/audio/expoAudioFacility';
-import { plainPath } from '../platform/files/paths';
-import type { FilePath } from '../platform/files/types';
 import { holdRequests } from '../platform/http/testing';
 import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/PlatformError';
-import { Gate } from '../platform/testing/FakeAudio';
+import { Gate } from '../platform/testing/Gate';
 import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
 import { openTestStore } from '../settings/testing';
 import { captureConsole } from '../testing/fakePlatform';
 import { handOverPath, isHandOverName, TURN_LIMIT_MS } from './RecorderBase';
-import type { InvokeNative } from './RecorderForSpeech';
 import {
+  copyingConverter,
   EchoSpeechService,
   expoVoiceHarness,
   fileSystemWith,
+  readNodeFile,
   ReadingFormUpload,
+  settle,
   voiceHarness,
   type ExpoVoiceHarness,
 } from './testing';
@@ -60,11 +60,6 @@ afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** Lets every continuation that can run, run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 10));
-}
 
 async function hasSettled(work: Promise<unknown>): Promise<boolean> {
   let settled = false;
@@ -304,6 +299,49 @@ describe('with the app’s audio facility: how long a start may hold a stop back
     expect(h.expo.recording).toHaveLength(1);
   });
 
+  it.each<[Service, AudioOs, string[], unknown[][]]>([
+    ['voice note', 'ios', [expoAudio(1, '.aac')], [noteCallback(U1, '1.5')]],
+    [
+      'dictation',
+      'android',
+      [`PCM of ${expoAudio(1, '.aac')}`],
+      [['callbackAliyunSpeech', `PCM of ${expoAudio(1, '.aac')}`]],
+    ],
+  ])(
+    '%s on %s: a second start behind a start past its time is refused untouched; the first records once permitted',
+    async (service, os, sent, answered) => {
+      jest.useFakeTimers();
+      const h = await onHandset(os);
+      const { start, stop } = operations(h.services, service);
+      h.expo.holdPermission = true;
+      const first = start();
+      await h.expo.permissionAsked();
+      let secondEnded = false;
+      const second = start().then(() => {
+        secondEnded = true;
+      });
+      const before = await h.names();
+
+      await jest.advanceTimersByTimeAsync(TURN_LIMIT_MS - 1);
+      expect(secondEnded).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await second;
+      // The handle is still starting the first one: the second never reaches it, nor any file.
+      const name = service === 'voice note' ? 'voice recorder' : 'speech recorder';
+      expect(lines).toContain(`${name}: a recording is running; the new start is refused`);
+      expect(h.expo.permissionRequests).toBe(1);
+      expect(await h.names()).toEqual(before);
+
+      h.expo.answerPermission(true);
+      await first;
+      expect(h.expo.recording).toHaveLength(1);
+      h.expo.holdPermission = false;
+      await stop('stop');
+      expect([...h.upload.received.map(([, bytes]) => bytes), ...h.speech.heard]).toEqual(sent);
+      expect(h.page.calls).toEqual(answered);
+    },
+  );
+
   it('a start that waits longer with nothing behind it records once permitted', async () => {
     jest.useFakeTimers();
     const h = await onHandset('android');
@@ -336,15 +374,6 @@ describe('with the app’s audio facility: how long a start may hold a stop back
 });
 
 describe('with the fake audio: starts and stops in the order the page sent them', () => {
-  /** Reads a file of the test folder. */
-  const readNodeFile = (file: FilePath) => readFileSync(plainPath(file), 'utf8');
-
-  /** A converter that writes "PCM of" and the capture's bytes. */
-  const copyingConverter: InvokeNative = async (_channel, _method, args) => {
-    await fs.writeFile(args.pcmFile ?? '', `PCM of ${readNodeFile(args.aacFile ?? '')}`);
-    return 'done';
-  };
-
   function harness(options: Partial<Parameters<typeof voiceHarness>[0]> = {}) {
     const upload = new ReadingFormUpload(readNodeFile);
     const h = voiceHarness({
@@ -470,7 +499,6 @@ describe('with the fake audio: starts and stops in the order the page sent them'
 describe('with the fake audio: a capture that cannot be handed over', () => {
   it('is recognised where it is, and the next capture, started meanwhile, is not deleted after it', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
-    const readNodeFile = (file: FilePath) => readFileSync(plainPath(file), 'utf8');
     const h = voiceHarness({
       formUpload: new ReadingFormUpload(readNodeFile),
       fileBody: new EchoSpeechService(readNodeFile),

@@ -1,3 +1,4 @@
+import { waitAtMost } from '../lib/waitAtMost';
 import { log } from '../log';
 import {
   AndroidFocusGain,
@@ -84,21 +85,6 @@ export function isHandOverName(name: string, recordingName: string): boolean {
 /** A start from its first step on: a stop that goes ahead of it meanwhile stops it. */
 export interface StartUnderway {
   stopped: boolean;
-}
-
-/** Settles when `work` has, or once `limitMs` have passed, whichever comes first. */
-function settledOrLate(work: Promise<unknown>, limitMs: number, onLate: () => void): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(() => {
-      onLate();
-      resolve();
-    }, limitMs);
-    const settled = (): void => {
-      clearTimeout(timer);
-      resolve();
-    };
-    work.then(settled, settled);
-  });
 }
 
 /**
@@ -262,13 +248,13 @@ export abstract class RecorderBase {
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const before = this.turns;
     const turn = before.then(work);
-    this.turns = before.then(() =>
-      settledOrLate(turn, TURN_LIMIT_MS, () =>
+    this.turns = before.then(async () => {
+      if ((await waitAtMost(turn, TURN_LIMIT_MS)) === 'timedOut') {
         log(
           `${this.name}: a start or stop is taking over ${TURN_LIMIT_MS} ms; the next goes ahead`,
-        ),
-      ),
-    );
+        );
+      }
+    });
     return turn;
   }
 

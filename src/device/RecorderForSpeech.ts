@@ -1,3 +1,4 @@
+import { waitAtMost } from '../lib/waitAtMost';
 import { log } from '../log';
 import { recordingSettings } from '../platform/audio/recordingSettings';
 import type { AudioCodec } from '../platform/audio/types';
@@ -242,7 +243,9 @@ export class RecorderForSpeech extends RecorderBase {
       const request = recognitionRequest(token, audioFile);
       if (conversion !== undefined) {
         // The converter replies once it has written the file; only then is the file complete.
-        await this.withinConversionLimit(conversion);
+        if ((await waitAtMost(conversion, CONVERSION_LIMIT_MS)) === 'timedOut') {
+          log('音频转换超时:', `no reply in ${CONVERSION_LIMIT_MS} ms`);
+        }
         log('转换结束:', now());
         this.logFileLater('转换后的文件', audioFile);
       }
@@ -252,21 +255,6 @@ export class RecorderForSpeech extends RecorderBase {
     } catch (error) {
       log('语音识别失败:', error);
       return '';
-    }
-  }
-
-  private async withinConversionLimit(conversion: Promise<unknown>): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const EXPIRED = Symbol('expired');
-    const expired = new Promise<typeof EXPIRED>((resolve) => {
-      timer = setTimeout(() => resolve(EXPIRED), CONVERSION_LIMIT_MS);
-    });
-    try {
-      if ((await Promise.race([conversion, expired])) === EXPIRED) {
-        log('音频转换超时:', `no reply in ${CONVERSION_LIMIT_MS} ms`);
-      }
-    } finally {
-      clearTimeout(timer);
     }
   }
 

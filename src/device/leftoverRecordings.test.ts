@@ -1,23 +1,25 @@
-import { promises as fs, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { Platform } from 'react-native';
 
 import type { AudioOs } from '../platform/audio/expoAudioFacility';
-import { plainPath } from '../platform/files/paths';
-import type { FilePath } from '../platform/files/types';
 import { holdRequests } from '../platform/http/testing';
 import { platform } from '../platform/platform';
+import type { FilePath } from '../platform/files/types';
 import { PlatformError } from '../platform/PlatformError';
-import { Gate } from '../platform/testing/FakeAudio';
+import { Gate } from '../platform/testing/Gate';
 import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
 import { openTestStore } from '../settings/testing';
 import { captureConsole } from '../testing/fakePlatform';
 import type { InvokeNative } from './RecorderForSpeech';
 import {
+  copyingConverter,
   EchoSpeechService,
   fileSystemWith,
+  readNodeFile,
   ReadingFormUpload,
+  settle,
   testPage,
   voiceHarness,
   type VoiceHarness,
@@ -49,8 +51,6 @@ let http: FakeHttpClient;
 let lines: string[];
 let h: VoiceHarness;
 let upload: ReadingFormUpload;
-
-const readNodeFile = (file: FilePath) => readFileSync(plainPath(file), 'utf8');
 
 beforeEach(async () => {
   await openTestStore();
@@ -161,10 +161,10 @@ describe('a start leaves the files that are still read', () => {
   it('on Android, a capture and its converted copy stay while the converter works on them', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const converting = new Gate();
-    const converter: InvokeNative = async (_channel, _method, args) => {
-      await fs.writeFile(args.pcmFile ?? '', `PCM of ${readNodeFile(args.aacFile ?? '')}`);
+    const converter: InvokeNative = async (...call) => {
+      const reply = await copyingConverter(...call);
       await converting.pass();
-      return 'done';
+      return reply;
     };
     harness({ invokeNative: converter });
     await h.ready();
@@ -194,7 +194,7 @@ describe('a start leaves the files that are still read', () => {
     await held.arrived();
     const note = path.basename(h.services.recorder.handedOnPath ?? '');
     h.services.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
 
     const page = testPage();
     const next = new VoiceServices(

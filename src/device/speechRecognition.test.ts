@@ -17,7 +17,7 @@ import { createAacToPcmChannel } from '../platform/pcm/aacToPcmChannel';
 import { AAC_TO_PCM_CHANNEL, type AudioFileDecoder } from '../platform/pcm/types';
 import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/PlatformError';
-import { Gate } from '../platform/testing/FakeAudio';
+import { Gate } from '../platform/testing/Gate';
 import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
 import { NodeFileBodyClient } from '../platform/testing/NodeFileBodyClient';
 import { Config } from '../settings/Config';
@@ -25,7 +25,7 @@ import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { captureConsole } from '../testing/fakePlatform';
 import type { InvokeNative } from './RecorderForSpeech';
-import { fileSystemWith, voiceHarness, type VoiceHarness } from './testing';
+import { copyingConverter, fileSystemWith, voiceHarness, type VoiceHarness } from './testing';
 
 const TOKEN = 'nls-token-5c1e9a7f0b2d4e6a';
 const QUERY =
@@ -133,6 +133,29 @@ describe('the recognition request on the wire', () => {
     log('tokens', TOKEN, second);
     expect(lines).toEqual(['tokens *** ***']);
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('masks a token that is no valid header value where a failure of the request quotes it', async () => {
+    const flawed = 'nls-token-3f8a61c0d9e2';
+    backend.reset({ status: 200, contentType: 'text/plain', body: `${flawed}\n` });
+    await start({
+      // A client that refuses the header as a handset's does, quoting the value it was given.
+      fileBody: {
+        post: (request) =>
+          Promise.reject(
+            new PlatformError(
+              'NO_RESPONSE',
+              `Unexpected char 0x0a in X-NLS-Token value: ${request.headers['X-NLS-Token']}`,
+            ),
+          ),
+      },
+    });
+    await dictate();
+
+    const failure = lines.filter((line) => line.startsWith('语音识别失败:'));
+    expect(failure).toEqual([expect.stringContaining('X-NLS-Token value: ***')]);
+    expect(lines.join('\n')).not.toContain(flawed);
+    expect(h.page.calls).toEqual([['callbackAliyunSpeech', '']]);
   });
 });
 
@@ -374,13 +397,6 @@ describe('on Android', () => {
 });
 
 describe('a next dictation while one is still being recognised', () => {
-  /** A converter that writes "PCM of" and the capture's bytes, reading the capture it is given. */
-  const copyingConverter: InvokeNative = async (_channel, _method, args) => {
-    const capture = await fs.readFile(args.aacFile ?? '', 'utf8');
-    await fs.writeFile(args.pcmFile ?? '', `PCM of ${capture}`);
-    return 'done';
-  };
-
   it.each([
     ['ios', ['recording 1 of slot 1', 'recording 2 of slot 1']],
     ['android', ['PCM of recording 1 of slot 1', 'PCM of recording 2 of slot 1']],

@@ -1,4 +1,4 @@
-import { tokenProblem } from '../backend/accessToken';
+import { MAX_TOKEN_LENGTH, tokenProblem } from '../backend/accessToken';
 import { encodeQueryComponent, getRequest } from '../backend/backendRequest';
 import { endpoints, originFor } from '../backend/endpoints';
 import { addSecret, log } from '../log';
@@ -16,8 +16,10 @@ const LOGGED_ANSWER_LIMIT = 300;
 /**
  * A fresh speech token from the backend: the answer's body, a JSON string decoded to its value.
  * Any failure is logged and gives the empty token. The token never reaches the console: it is the
- * speech secret in use (the previous one is kept a while among the recent ones), when it can be a
- * token at all; an answer that cannot (a page, megabytes) would only slow every line down.
+ * speech secret in use (the previous one is kept a while among the recent ones), even when it is
+ * no valid token, as it is still sent in the recognition request's header, which a platform's
+ * failure may quote. Only an answer too long to be a token (a page, megabytes) is not kept: it
+ * would only slow every line down.
  */
 export async function speechToken(): Promise<string> {
   try {
@@ -29,9 +31,9 @@ export async function speechToken(): Promise<string> {
     }
     const { body, text } = outcome.response;
     const token = typeof body === 'string' ? body : text;
+    if (token.length <= MAX_TOKEN_LENGTH) addSecret(token, 'speech');
     const problem = tokenProblem(token);
-    if (problem === undefined) addSecret(token, 'speech');
-    else log('获取语音token: the answer is no token:', problem);
+    if (problem !== undefined) log('获取语音token: the answer is no token:', problem);
     return token;
   } catch (error) {
     log('获取语音token失败:', error);

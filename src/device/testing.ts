@@ -1,17 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { promises as fs, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-
-import { File, Paths } from 'expo-file-system';
 
 import { createAudioFacility, type AudioOs } from '../platform/audio/expoAudioFacility';
 import type { FileBodyClient } from '../platform/fileBody/types';
 import { fileSystem } from '../platform/files/index.native';
-import { fileUri } from '../platform/files/paths';
+import { plainPath } from '../platform/files/paths';
 import type { FilePath, FileSystem } from '../platform/files/types';
 import type { FormPart, FormUpload, FormUploadResponse } from '../platform/formUpload/types';
 import { PlatformError } from '../platform/PlatformError';
 import { FakeAudio } from '../platform/testing/FakeAudio';
+import { expoCacheDirectory, readExpoFile } from '../platform/testing/expoFiles';
 import { FakeExpoAudio } from '../platform/testing/FakeExpoAudio';
 import { NodeFileSystem, type PathForm } from '../platform/testing/NodeFileSystem';
 import type { PageAnswers } from './pageAnswers';
@@ -60,6 +59,49 @@ export const missingConverter: InvokeNative = async (channel) => {
   throw new PlatformError('MISSING_PLUGIN', `no handler for ${channel}`);
 };
 
+/** For tests: reads a file of the test folder, named by its path or its file URI, as text. */
+export function readNodeFile(file: FilePath): string {
+  return readFileSync(plainPath(file), 'utf8');
+}
+
+/** A converter that writes "PCM of" and the capture's bytes, read with `read`, with `write`. */
+function converterCopying(
+  read: (file: FilePath) => string,
+  write: (file: FilePath, text: string) => Promise<void>,
+): InvokeNative {
+  return async (_channel, _method, args) => {
+    await write(args.pcmFile ?? '', `PCM of ${read(args.aacFile ?? '')}`);
+    return 'done';
+  };
+}
+
+/** For tests: a converter that writes "PCM of" and the capture's bytes, in the test folder. */
+export const copyingConverter: InvokeNative = converterCopying(readNodeFile, (file, text) =>
+  fs.writeFile(file, text),
+);
+
+/** For tests: lets every continuation that can run, run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** The given UUIDs in turn, then always the same one. */
+function uuidsOf(given: readonly string[] = []): () => string {
+  const uuids = [...given];
+  return () => uuids.shift() ?? '00000000-0000-4000-8000-000000000000';
+}
+
+/** Resolves once both recorders have opened and configured their handles. */
+async function bothReady(services: VoiceServices): Promise<void> {
+  await Promise.all([services.recorder.initialized, services.recorderForSpeech.initialized]);
+}
+
+/** Disposes of the services; resolves once both recorders' files let go of are deleted. */
+async function disposeOf(services: VoiceServices): Promise<void> {
+  services.dispose();
+  await Promise.all([services.recorder.filesSettled, services.recorderForSpeech.filesSettled]);
+}
+
 const noRequests: FileBodyClient = {
   post: () => Promise.reject(new PlatformError('NO_RESPONSE', 'no network in this test')),
 };
@@ -95,7 +137,6 @@ export function voiceHarness(options: {
   const files = new NodeFileSystem(directory, options.pathForm);
   const audio = options.audio ?? new FakeAudio();
   const page = testPage(options.wrapPage);
-  const uuids = [...(options.uuids ?? [])];
   const services = new VoiceServices(
     {
       audio,
@@ -103,7 +144,7 @@ export function voiceHarness(options: {
       formUpload: options.formUpload,
       fileBody: options.fileBody ?? noRequests,
       invokeNative: options.invokeNative ?? missingConverter,
-      randomUUID: () => uuids.shift() ?? '00000000-0000-4000-8000-000000000000',
+      randomUUID: uuidsOf(options.uuids),
     },
     page.answers,
   );
@@ -113,12 +154,9 @@ export function voiceHarness(options: {
     files,
     page,
     directory,
-    async ready() {
-      await Promise.all([services.recorder.initialized, services.recorderForSpeech.initialized]);
-    },
+    ready: () => bothReady(services),
     async close() {
-      services.dispose();
-      await services.recorder.filesSettled;
+      await disposeOf(services);
       rmSync(directory, { recursive: true, force: true });
     },
   };
@@ -137,11 +175,6 @@ export function fileSystemWith(files: FileSystem, replaced: Partial<FileSystem>)
     moveFile: (from, to) => files.moveFile(from, to),
     ...replaced,
   };
-}
-
-/** For tests: reads a file of expo-file-system's in-memory stand-in as text. */
-export function readExpoFile(path: FilePath): string {
-  return new File(fileUri(path)).textSync();
 }
 
 /** For tests: a storage service that reads each uploaded file as it is posted, and takes it. */
@@ -209,12 +242,9 @@ export function expoVoiceHarness(options: {
   const upload = new ReadingFormUpload(readExpoFile);
   const speech = new EchoSpeechService(readExpoFile);
   const page = testPage();
-  const uuids = [...(options.uuids ?? [])];
-  const converter: InvokeNative = async (_channel, _method, args) => {
-    const capture = readExpoFile(args.aacFile ?? '');
-    await fileSystem.writeFile(args.pcmFile ?? '', new TextEncoder().encode(`PCM of ${capture}`));
-    return 'done';
-  };
+  const converter = converterCopying(readExpoFile, (file, text) =>
+    fileSystem.writeFile(file, new TextEncoder().encode(text)),
+  );
   const services = new VoiceServices(
     {
       audio: createAudioFacility(expo, options.os),
@@ -222,11 +252,11 @@ export function expoVoiceHarness(options: {
       formUpload: upload,
       fileBody: speech,
       invokeNative: converter,
-      randomUUID: () => uuids.shift() ?? '00000000-0000-4000-8000-000000000000',
+      randomUUID: uuidsOf(options.uuids),
     },
     page.answers,
   );
-  const directory = Paths.cache.uri;
+  const directory = expoCacheDirectory();
   const names = async () =>
     (await fileSystem.list(directory))
       .map((entry) => entry.slice(entry.lastIndexOf('/') + 1))
@@ -239,12 +269,9 @@ export function expoVoiceHarness(options: {
     page,
     directory,
     names,
-    async ready() {
-      await Promise.all([services.recorder.initialized, services.recorderForSpeech.initialized]);
-    },
+    ready: () => bothReady(services),
     async close() {
-      services.dispose();
-      await services.recorder.filesSettled;
+      await disposeOf(services);
       for (const entry of await fileSystem.list(directory)) await fileSystem.deleteFile(entry);
     },
   };

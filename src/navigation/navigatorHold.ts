@@ -17,18 +17,11 @@ const holds = createStore(0);
  */
 export const navigatorHolds: Pick<typeof holds, 'get' | 'subscribe'> = holds;
 
-/** Holds the navigator's take-over until the returned function is called (once is enough). */
-export function holdNavigator(): () => void {
-  holds.set(holds.get() + 1);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    holds.set(holds.get() - 1);
-  };
-}
-
 /** Holds the navigator's take-over while `busy`, from the screen's first frame on. */
 export function useNavigatorHold(busy: boolean): void {
-  useLayoutEffect(() => (busy ? holdNavigator() : undefined), [busy]);
+  useLayoutEffect(() => {
+    if (!busy) return undefined;
+    holds.set(holds.get() + 1);
+    return () => holds.set(holds.get() - 1);
+  }, [busy]);
 }

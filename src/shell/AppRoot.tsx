@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useStore } from '../lib/createStore';
 import { RetryView } from '../platform/RetryBoundary';
 import { FirstScreenRoot } from './FirstScreenRoot';
 import { realRunApp, startupState } from './startup';
@@ -10,7 +10,7 @@ import { realRunApp, startupState } from './startup';
  * taking over beneath it, or the start-up failure.
  */
 export function AppRoot() {
-  const state = useSyncExternalStore(startupState.subscribe, startupState.get);
+  const state = useStore(startupState);
   if (state === 'ready') return <FirstScreenRoot />;
   if (state === 'opening') return <View style={styles.screen} testID="startup.opening" />;
   return (

@@ -18,6 +18,7 @@ import {
   type FakePlatform,
 } from '../testing/fakePlatform';
 import { FirstScreenRoot } from './FirstScreenRoot';
+import { firstRouteName } from './initRoute';
 import { preloadScreen } from './routes';
 
 let fakes: FakePlatform;
@@ -58,7 +59,7 @@ afterEach(() => {
 });
 
 async function start() {
-  await preloadScreen(Storage.getUserInfo() === undefined ? 'login' : 'webview');
+  await preloadScreen(firstRouteName());
   render(<FirstScreenRoot navigatorDelay={heldNavigator} />);
   await act(async () => {});
 }

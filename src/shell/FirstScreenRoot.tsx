@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { afterFrame } from '../lib/afterFrame';
 import { NAVIGATOR_HOLD_LIMIT_MS, navigatorHolds } from '../navigation/navigatorHold';
+import { SafeAreaRoot } from '../platform/safeArea';
 import { FirstShowing } from './firstShowing';
 import { initRoute } from './initRoute';
 // Required where it is drawn (inline requires): its code runs after the first screen's frame.
 import { MyApp } from './MyApp';
 import { useRootStart } from './rootStart';
-import { routeTable } from './routes';
-import { SafeAreaRoot } from './SafeAreaRoot';
+import { routeTable, type ScreenRouteName } from './routes';
 
 /**
  * The root once the store is open. It draws the first route's screen at once, without the
@@ -32,23 +32,27 @@ export function FirstScreenRoot({
   // Each build before the navigator's asks again, as the navigator's builds do (only the first
   // answer takes effect).
   const route = navigatorShown ? undefined : initRoute();
-  const [first] = useState(() => new FirstShowing(route ?? initRoute()));
+  // The first build is one before the navigator's: it has the answer.
+  const [first] = useState(() => new FirstShowing(route as ScreenRouteName));
   useEffect(() => {
-    let tookOver = false;
-    const takeOver = () => {
-      tookOver = true;
-      setNavigatorShown(true);
-    };
     let framed = false;
     let limit: ReturnType<typeof setTimeout> | undefined;
     let cancelAfterRelease: (() => void) | undefined;
-    const cancelFrame = navigatorDelay(() => {
-      framed = true;
-      if (navigatorHolds.get() === 0 || first.hasWaitingOperations()) takeOver();
-      else limit = setTimeout(takeOver, NAVIGATOR_HOLD_LIMIT_MS);
-    });
+    let cancelFrame: (() => void) | undefined;
+    // Once the navigator has taken over (or the root goes), nothing here waits any longer.
+    const stop = () => {
+      cancelFrame?.();
+      if (limit !== undefined) clearTimeout(limit);
+      cancelAfterRelease?.();
+      stopHolds();
+      stopFirst();
+    };
+    const takeOver = () => {
+      stop();
+      setNavigatorShown(true);
+    };
     const onChange = () => {
-      if (!framed || tookOver) return;
+      if (!framed) return;
       // A stack operation the screen asked for waits for the navigator: at once.
       if (first.hasWaitingOperations()) takeOver();
       // After the frame that shows what the held screen has finished (the page).
@@ -56,13 +60,12 @@ export function FirstScreenRoot({
     };
     const stopHolds = navigatorHolds.subscribe(onChange);
     const stopFirst = first.subscribe(onChange);
-    return () => {
-      cancelFrame();
-      if (limit !== undefined) clearTimeout(limit);
-      cancelAfterRelease?.();
-      stopHolds();
-      stopFirst();
-    };
+    cancelFrame = navigatorDelay(() => {
+      framed = true;
+      if (navigatorHolds.get() === 0 || first.hasWaitingOperations()) takeOver();
+      else limit = setTimeout(takeOver, NAVIGATOR_HOLD_LIMIT_MS);
+    });
+    return stop;
   }, [navigatorDelay, first]);
   const present = useSyncExternalStore(first.subscribe, first.isPresent);
   const covered = useSyncExternalStore(first.subscribe, first.isCovered);

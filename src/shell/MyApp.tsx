@@ -9,6 +9,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import {
+  useEffect,
   useLayoutEffect,
   type ComponentType,
   useReducer,
@@ -17,6 +18,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterFrame } from '../lib/afterFrame';
 import { ScannerSlot } from '../platform/scanner/ScannerSlot';
 import { ToastHost } from '../ui/ToastHost';
 import { AlertHost } from '../ui/AlertHost';
@@ -24,7 +26,7 @@ import { DialogRouter, dialogRouteOptions } from '../ui/DialogRouter';
 import type { FirstShowing, StackNavigation } from './firstShowing';
 import { initRoute } from './initRoute';
 import { useRootStart } from './rootStart';
-import { routeTable, type RootStackParamList, type RouteTable } from './routes';
+import { preloadScreen, routeTable, type RootStackParamList, type RouteTable } from './routes';
 import { useBrowserBack } from './useBrowserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -55,14 +57,14 @@ function FirstRouteStandIn({
   return null;
 }
 
+const noSubscription = () => () => {};
+
 /**
  * The root: the one screen stack with its named routes and the alert layer over it. Each build
  * asks `initRoute` again, but only the first build's answer takes effect: the navigator reads its
  * initial route once. With `first`, the first route's screen is the one start-up has drawn
  * beneath the stack (see `FirstScreenRoot`): the stack takes it over without drawing it again.
  */
-const noSubscription = () => () => {};
-
 export function MyApp({
   routes = routeTable,
   first,
@@ -79,6 +81,12 @@ export function MyApp({
 
   const computed = initRoute();
   const [initialRouteName] = useState(() => first?.route.name ?? computed);
+  // Once the stack has been drawn, the page's screen is loaded for the sign-in.
+  useEffect(
+    () =>
+      initialRouteName === 'webview' ? undefined : afterFrame(() => void preloadScreen('webview')),
+    [initialRouteName],
+  );
   // Taps pass through the stack to the screen beneath while the stand-in is on top.
   const passThrough = useSyncExternalStore(
     first?.subscribe ?? noSubscription,

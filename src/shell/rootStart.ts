@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
 
-import { Storage } from '../settings/Storage';
 import { retryPendingDeRegistration } from '../backend/deviceDeRegistration';
 import { askNotificationPermission } from './askNotificationPermission';
 import { initPlatformState } from './initPlatformState';
 import { setUpPushNotifications } from './pushNotifications';
-import { preloadScreen } from './routes';
 
 let initialised = false;
 /** The roots attached now, each by its `rebuild`: the root is attached while one is. */
@@ -32,10 +30,6 @@ export function useRootStart(rebuild: () => void): void {
       void retryPendingDeRegistration();
       // Shown by the system only while it has no answer: at the first start after installation.
       void askNotificationPermission();
-      // After the first screen has been drawn, the page's screen is loaded for the sign-in.
-      if (Storage.getUserInfo() === undefined) {
-        setTimeout(() => void preloadScreen('webview'), 0);
-      }
     }
     return () => {
       attachedRoots.delete(rebuild);

@@ -3,7 +3,7 @@ import { log } from '../log';
 import type { KeyValuePersistence } from '../platform/keyValue/types';
 import { platform } from '../platform/platform';
 import { SpUtil } from '../settings/SpUtil';
-import { Storage } from '../settings/Storage';
+import { firstRouteName } from './initRoute';
 import { preloadScreen } from './routes';
 
 export type StartupState = 'opening' | 'ready' | 'failed';
@@ -22,8 +22,8 @@ export async function realRunApp(
   try {
     const opened = await SpUtil.getInstance(persistence);
     log(`init SP -> ${opened}`);
-    // The first screen's code, so that it shows at once (the root decides the same way).
-    await preloadScreen(Storage.getUserInfo() === undefined ? 'login' : 'webview');
+    // The first screen's code, so that it shows at once.
+    await preloadScreen(firstRouteName());
     setState('ready');
   } catch (error) {
     log('init SP -> false:', error);

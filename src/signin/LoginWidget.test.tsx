@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { TestBackend } from '../platform/http/testing';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
@@ -597,6 +598,39 @@ describe('the previous user’s de-registration is kept until sent or a sign-in 
       'tok-previous-user',
     ]);
     expect(Storage.getPendingDeRegistration()).toBeUndefined();
+  });
+
+  it('back during the wait for it sends no sign-in, then the next tap sends one', async () => {
+    Storage.savePendingDeRegistration(JSON.stringify(PREVIOUS));
+    const answerDeRegistration = holdAnswer('/oauth/delete/deviceInfo', jsonResponse(200, {}));
+    // The back action as the stack takes it: the route on top, the progress dialog, goes.
+    function LoginWithBack(props: ComponentProps<typeof LoginWidget>) {
+      return (
+        <>
+          <LoginWidget {...props} />
+          <Pressable testID="fixture.back" onPress={() => props.navigation.goBack()} />
+        </>
+      );
+    }
+    render(<MyApp routes={{ login: LoginWithBack, webview: WebViewFixture }} />);
+    await screen.findByTestId('login.screen');
+    await typeName('li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+    await waitFor(() => expect(fakes.http.sentTo('/oauth/delete/deviceInfo')).toHaveLength(1));
+    expect(screen.getByText('正在登录中...')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('fixture.back', { includeHiddenElements: true }));
+    });
+    expect(screen.queryByText('正在登录中...')).toBeNull();
+    await act(async () => answerDeRegistration());
+    expect(lines).toContain('the progress dialog was closed before the request; nothing is sent');
+    expect(signInBodies()).toEqual([]);
+
+    await pressLogin();
+    await screen.findByTestId('fixture.webview');
+    expect(signInBodies()).toMatchObject([{ username: 'li' }]);
+    expect(fakes.http.sentTo('/oauth/delete/deviceInfo')).toHaveLength(1);
   });
 });
 

@@ -140,11 +140,12 @@ export function LoginWidget({ navigation }: Props) {
       async prepare() {
         const settled = await lookupSettled(before);
         ready = latest();
+        // The previous user's de-registration goes first: never after this user's sign-in. It
+        // runs under the dialog too, so that a back action during its wait sends no sign-in.
+        if (settled) await settlePendingDeRegistration();
         return settled;
       },
-      async send() {
-        // The previous user's de-registration goes first: never after this user's sign-in.
-        await settlePendingDeRegistration();
+      send() {
         return sendSignIn({
           username: signInName(ready),
           password: ready.password,

@@ -123,7 +123,7 @@ export function SignInField({
 
 const FORM_MARGIN = 60;
 /** The form's greatest width, reached on screens wider than 480 logical pixels. */
-export const FORM_MAX_WIDTH = 360;
+const FORM_MAX_WIDTH = 360;
 export const LINK_COLOUR = '#1677ff';
 export const ICON_COLOUR = '#7a8699';
 

@@ -80,15 +80,11 @@ interface Session {
   readonly controller: PageController;
   readonly table: HandlerTable;
   readonly dispatcher: BridgeDispatcher;
-  /** The cancels of the URL, load-state and progress listeners. */
-  readonly monitors: {
-    readonly url: () => void;
-    readonly loadState: () => void;
-    readonly progress: () => void;
-  };
-  readonly stopMirroringSource: () => void;
-  /** The page area's listeners, from the page's opening on. */
-  readonly pageArea: (() => void)[];
+  /**
+   * The cancels of its listeners: the source's mirror, the page's monitors and, from the page's
+   * opening on, the page area's.
+   */
+  readonly cancels: (() => void)[];
   opened: boolean;
 }
 
@@ -146,7 +142,6 @@ export class WebViewWidgetState {
   /** The URL the page view shows: the source of the controller of the current set-up. */
   readonly source = createStore<string | undefined>(undefined);
   private session: Session | undefined;
-  private shown = false;
   /** The page view on screen, handed to each set-up's controller. */
   private view: PageViewHandle | null = null;
   /** What the device services tell the page, read at send time: whatever page is open by then. */
@@ -170,7 +165,6 @@ export class WebViewWidgetState {
   /** When the screen is shown: takes the controller in the slot and listens to it. */
   setup(): void {
     if (this.session) return;
-    this.shown = true;
     this.update({ resizeForKeyboard: isAndroid(), bottomStripHeight: isIOS() ? 10 : 9 });
     const controller = WebViewWidgetState.pageController;
     controller.attach(this.view);
@@ -179,7 +173,7 @@ export class WebViewWidgetState {
     const stopMirroringSource = controller.subscribeSource(mirror);
     // Attached in this order: the URL, the load-state and the progress listener.
     const url = controller.on('urlChanged', (changed) => {
-      if (!this.shown) return;
+      if (!this.shown()) return;
       if (isLoginPage(changed)) {
         log('页面回到了登录页:', changed);
         this.logout();
@@ -197,7 +191,7 @@ export class WebViewWidgetState {
       log(kind, address);
     });
     const progress = controller.on('progress', (value) => {
-      if (!this.shown) return;
+      if (!this.shown()) return;
       const { percent, text } = progressFor(value, this.snapshot.get().progressText);
       this.update({ progressPercent: percent, progressText: text });
     });
@@ -211,9 +205,7 @@ export class WebViewWidgetState {
       controller,
       table,
       dispatcher,
-      monitors: { url, loadState, progress },
-      stopMirroringSource,
-      pageArea: [],
+      cancels: [stopMirroringSource, url, loadState, progress],
       opened: false,
     };
   }
@@ -225,7 +217,7 @@ export class WebViewWidgetState {
     session.opened = true;
     const { controller, dispatcher } = session;
     controller.close();
-    session.pageArea.push(
+    session.cancels.push(
       controller.on('backRequested', () => this.onBackRequested()),
       controller.on('loadState', ({ kind }) => {
         if (kind === 'finishLoad' && !this.snapshot.get().pageShown) {
@@ -283,17 +275,17 @@ export class WebViewWidgetState {
     const session = this.session;
     if (!session) return;
     this.session = undefined;
-    this.shown = false;
-    session.pageArea.splice(0).forEach((cancel) => cancel());
+    // Closed while the source is still mirrored: the page view is told the page has gone.
     session.controller.close();
-    session.stopMirroringSource();
+    session.cancels.splice(0).forEach((cancel) => cancel());
     log('web view screen disposed');
-    const { monitors } = session;
-    monitors.url();
-    monitors.progress();
-    monitors.loadState();
     WebViewWidgetState.releasePageController();
     session.table.dispose();
+  }
+
+  /** Whether the screen is shown: from its set-up until its teardown. */
+  private shown(): boolean {
+    return this.session !== undefined;
   }
 
   /** The refresh action, also on a long press. */

@@ -78,7 +78,10 @@ export interface RecorderHandle {
    * after it are never shared by two recorders.
    */
   readonly slot: number;
-  /** True from a successful start until its stop has finished. */
+  /**
+   * True from a successful start until its stop has finished. The handset's recorder is also busy
+   * while a start asks for the permission and prepares: a second start meanwhile fails.
+   */
   isRecording(): boolean;
   setProgressInterval(seconds: number): Promise<void>;
   setPeakLevelInterval(seconds: number): Promise<void>;

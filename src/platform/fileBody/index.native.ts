@@ -1,5 +1,6 @@
 import { File, UploadType, type UploadOptions, type UploadResult } from 'expo-file-system';
 
+import { progressLimits } from '../http/progressLimits';
 import type { HttpResponse } from '../http/types';
 import { PlatformError } from '../PlatformError';
 import { FileBodyFailure, type FileBodyClient, type FileBodyRequest } from './types';
@@ -27,27 +28,23 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
  * The file-body POST on expo-file-system's `File.upload` with binary content: the native side
  * streams the file from disk, so a recording never sits whole in the JavaScript heap.
  *
- * `File.upload` has no time limits of its own, so they are kept here from its progress reports:
- * the connect limit runs until the first bytes are sent; while the file is being sent, a pause of
- * more than the receive limit between two reports ends it; and the receive limit runs again from
- * the last byte sent until the answer. A request whose progress is never reported is held to the
- * connect limit as a whole.
+ * `File.upload` has no time limits of its own, so they are kept here from its progress reports
+ * (`progressLimits`): the connect limit runs until the first bytes are sent; while the file is
+ * being sent, a pause of more than the receive limit between two reports ends it; and the receive
+ * limit runs again from the last byte sent until the answer. A request whose progress is never
+ * reported is held to the connect limit as a whole.
  */
 export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile): FileBodyClient {
   return {
     async post(request: FileBodyRequest): Promise<HttpResponse> {
       const controller = new AbortController();
       let expired: string | undefined;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = (code: string, ms: number): void => {
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          expired = code;
-          controller.abort();
-        }, ms);
-      };
-      let receiving = false;
-      limit(FileBodyFailure.connectTimeout, request.connectTimeoutMs);
+      const limits = { connectMs: request.connectTimeoutMs, receiveMs: request.receiveTimeoutMs };
+      const watch = progressLimits(limits, (limit) => {
+        expired =
+          limit === 'connect' ? FileBodyFailure.connectTimeout : FileBodyFailure.receiveTimeout;
+        controller.abort();
+      });
       try {
         const result = await openFile(fileUri(request.file)).upload(request.url, {
           httpMethod: 'POST',
@@ -55,12 +52,7 @@ export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile):
           headers: { ...request.headers },
           sessionType: 'foreground',
           signal: controller.signal,
-          onProgress: ({ bytesSent, totalBytes }) => {
-            if (receiving) return;
-            // All sent: the answer is what is waited for now; otherwise the next bytes are.
-            if (bytesSent >= totalBytes) receiving = true;
-            limit(FileBodyFailure.receiveTimeout, request.receiveTimeoutMs);
-          },
+          onProgress: ({ bytesSent, totalBytes }) => watch.sent(bytesSent, totalBytes),
         });
         return {
           status: result.status,
@@ -77,7 +69,7 @@ export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile):
           `POST ${request.url}: ${error instanceof Error ? error.message : String(error)}`,
         );
       } finally {
-        clearTimeout(timer);
+        watch.stop();
       }
     },
   };

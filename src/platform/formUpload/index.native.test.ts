@@ -28,7 +28,9 @@ class RecordingXhr implements XhrLike {
   opened: [string, string] | undefined;
   sent: NativeFormData | undefined;
 
-  constructor(private readonly outcome: { status: number } | 'error' | 'timeout' | 'silent') {}
+  constructor(
+    private readonly outcome: { status: number } | 'error' | 'timeout' | 'silent' | 'throws',
+  ) {}
 
   open(method: string, url: string): void {
     this.opened = [method, url];
@@ -41,6 +43,7 @@ class RecordingXhr implements XhrLike {
   send(body: NativeFormData): void {
     this.sent = body;
     const { outcome } = this;
+    if (outcome === 'throws') throw new Error('the request cannot be sent');
     if (outcome === 'silent') return;
     setTimeout(() => {
       if (outcome === 'error') this.onerror?.();
@@ -121,6 +124,24 @@ it.each(['error', 'timeout'] as const)(
     expect(isPlatformError(failure) && failure.code).toBe('NO_RESPONSE');
   },
 );
+
+it('a request that cannot be sent rejects as no answer, and leaves no limit running', async () => {
+  jest.useFakeTimers();
+  try {
+    const xhr = new RecordingXhr('throws');
+    const failure: unknown = await xhrFormUpload(() => xhr, createReactNativeFormData)
+      .post('https://b.example.com', PARTS, { connectMs: 15_000, receiveMs: 30_000 })
+      .catch((e: unknown) => e);
+
+    expect(isPlatformError(failure) && failure.code).toBe('NO_RESPONSE');
+    expect(isPlatformError(failure) && failure.message).toContain('the request cannot be sent');
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(60_000);
+    expect(xhr.aborted).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
+});
 
 describe('time limits, over a real connection', () => {
   type Behaviour = 'never answers' | 'stops reading' | 'answers late';

@@ -1,3 +1,4 @@
+import { progressLimits, type ProgressLimits } from '../http/progressLimits';
 import type { HttpTimeLimits } from '../http/types';
 import { PlatformError } from '../PlatformError';
 import {
@@ -54,38 +55,27 @@ function fileUri(path: string): string {
 }
 
 /**
- * Keeps an upload to its limits from the request's own reports: the connect limit until the host
- * takes the first bytes or begins its answer, the receive limit for each pause while the form is
- * sent, and again from its last byte until the answer. `setTimer` holds the one running timer.
+ * Keeps an upload to its limits from the request's own reports (`progressLimits`): the host is
+ * reached once it takes the first bytes of the form or begins its answer.
  */
 function watchLimits(
   request: XhrLike,
   limits: HttpTimeLimits,
   url: string,
   expire: (failure: PlatformError) => void,
-  setTimer: (timer: ReturnType<typeof setTimeout>) => void,
-): void {
-  const arm = (code: string, ms: number): void => {
-    const what =
-      code === FormUploadFailure.connectTimeout
-        ? `the host was not reached within ${ms} ms`
-        : `no progress within ${ms} ms`;
-    setTimer(setTimeout(() => expire(new PlatformError(code, `POST ${url}: ${what}`)), ms));
-  };
-  let answering = false;
-  arm(FormUploadFailure.connectTimeout, limits.connectMs);
-  const onProgress = ({ loaded, total }: UploadProgress): void => {
-    if (answering) return;
-    // All sent: the answer is what is waited for now; otherwise the next bytes are.
-    if (loaded >= total) answering = true;
-    arm(FormUploadFailure.receiveTimeout, limits.receiveMs);
-  };
-  request.upload.onprogress = onProgress;
+): ProgressLimits {
+  const watch = progressLimits(limits, (limit, ms) => {
+    const [code, what] =
+      limit === 'connect'
+        ? [FormUploadFailure.connectTimeout, `the host was not reached within ${ms} ms`]
+        : [FormUploadFailure.receiveTimeout, `no progress within ${ms} ms`];
+    expire(new PlatformError(code, `POST ${url}: ${what}`));
+  });
+  request.upload.onprogress = ({ loaded, total }: UploadProgress) => watch.sent(loaded, total);
   request.onreadystatechange = () => {
-    if (answering || request.readyState < HEADERS_RECEIVED) return;
-    answering = true;
-    arm(FormUploadFailure.receiveTimeout, limits.receiveMs);
+    if (request.readyState >= HEADERS_RECEIVED) watch.answerBegun();
   };
+  return watch;
 }
 
 /**
@@ -115,12 +105,12 @@ export function xhrFormUpload(
             });
         }
         const request = createRequest();
-        let timer: ReturnType<typeof setTimeout> | undefined;
+        let watch: ProgressLimits | undefined;
         let settled = false;
         const settle = (outcome: () => void): void => {
           if (settled) return;
           settled = true;
-          clearTimeout(timer);
+          watch?.stop();
           outcome();
         };
         const noAnswer = (what: string) => () =>
@@ -132,29 +122,15 @@ export function xhrFormUpload(
         request.ontimeout = noAnswer('the request timed out');
         request.onabort = noAnswer('the request was aborted');
         if (limits)
-          watchLimits(
-            request,
-            limits,
-            url,
-            (failure) => {
-              settle(() => reject(failure));
-              request.abort();
-            },
-            (next) => {
-              clearTimeout(timer);
-              timer = next;
-            },
-          );
+          watch = watchLimits(request, limits, url, (failure) => {
+            settle(() => reject(failure));
+            request.abort();
+          });
         try {
           request.open('POST', url);
           request.send(form);
         } catch (error) {
-          reject(
-            new PlatformError(
-              'NO_RESPONSE',
-              `POST ${url}: ${error instanceof Error ? error.message : String(error)}`,
-            ),
-          );
+          noAnswer(error instanceof Error ? error.message : String(error))();
         }
       });
     },

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 
 import { fetchHttpClient, type FetchFunction } from '.';
+import { Gate } from '../testing/Gate';
 import type { HttpClient } from './types';
 
 /**
@@ -150,28 +151,15 @@ export interface HeldRequests {
 }
 
 export function holdRequests(client: HttpClient, path: string): HeldRequests {
-  let released = false;
-  let heldCount = 0;
-  const waiting: (() => void)[] = [];
-  const watchers: { count: number; notify: () => void }[] = [];
+  const gate = new Gate();
   return {
     client: {
       async send(request) {
-        if (!released && new URL(request.url).pathname === path) {
-          heldCount += 1;
-          for (const watcher of watchers.filter((w) => w.count <= heldCount)) watcher.notify();
-          await new Promise<void>((resolve) => waiting.push(resolve));
-        }
+        if (new URL(request.url).pathname === path) await gate.pass();
         return client.send(request);
       },
     },
-    arrived(count = 1) {
-      if (heldCount >= count) return Promise.resolve();
-      return new Promise<void>((notify) => watchers.push({ count, notify }));
-    },
-    release() {
-      released = true;
-      for (const resolve of waiting.splice(0)) resolve();
-    },
+    arrived: (count) => gate.arrived(count),
+    release: () => gate.open(),
   };
 }

@@ -96,6 +96,41 @@ describe('a camera screen whose code cannot be loaded', () => {
     expect(screen.queryByTestId('retry.view')).toBeNull();
   });
 
+  it('a retry that fails again shows the retry view again, and the next one goes on', async () => {
+    const page = setUp();
+    await page.post();
+    await act(async () => fireEvent.press(screen.getByTestId('retry.button')));
+    expect(page.loader.loads).toBe(2);
+    expect(screen.getByTestId('retry.view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('fixture.camera')).toBeNull();
+
+    page.loader.offline = false;
+    await act(async () => fireEvent.press(screen.getByTestId('retry.button')));
+    expect(page.loader.loads).toBe(3);
+    fireEvent.press(screen.getByTestId('fixture.camera'));
+    expect(await page.pageCalls()).toEqual([['callbackScan', 'SN-1']]);
+  });
+
+  it('a scan asked for while the retry view is up waits its turn: "取消" ends only the first', async () => {
+    const page = setUp();
+    await page.post();
+    await page.post();
+    // One retry view, for the first scan; the second has not asked for the code yet.
+    expect(screen.getAllByTestId('retry.view')).toHaveLength(1);
+    expect(page.loader.loads).toBe(1);
+
+    page.loader.offline = false;
+    await act(async () => fireEvent.press(screen.getByTestId('retry.cancel')));
+    // The second scan loads the camera screen afresh and is shown.
+    expect(page.loader.loads).toBe(2);
+    expect(screen.queryByTestId('retry.view')).toBeNull();
+    fireEvent.press(screen.getByTestId('fixture.camera'));
+    expect(await page.pageCalls()).toEqual([
+      ['callbackScan', NOT_LOADED],
+      ['callbackScan', 'SN-1'],
+    ]);
+  });
+
   it.each([
     ['"取消"', () => fireEvent.press(screen.getByTestId('retry.cancel'))],
     [

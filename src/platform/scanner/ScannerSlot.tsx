@@ -44,7 +44,11 @@ export function ScannerSlot({
   // A lazy component keeps a failed load for good: a retry, and the next scan, get a new one.
   const [attempt, setAttempt] = useState(() => lazyHost(loadHost));
   if (!request) return null;
-  const giveUp = () => requests.end(request.id, CAMERA_SCREEN_NOT_LOADED);
+  // The scan ends as a failure; the next one tries a fresh load.
+  const giveUp = (): void => {
+    requests.end(request.id, CAMERA_SCREEN_NOT_LOADED);
+    setAttempt(lazyHost(loadHost));
+  };
   const Host = attempt.Host;
   return (
     <RetryBoundary
@@ -57,19 +61,13 @@ export function ScannerSlot({
           animationType="none"
           presentationStyle="fullScreen"
           statusBarTranslucent
-          onRequestClose={() => {
-            giveUp();
-            setAttempt(lazyHost(loadHost));
-          }}
+          onRequestClose={giveUp}
         >
           <RetryView message="扫码界面无法打开，请检查网络后重试" onRetry={retry}>
             <Pressable
               accessibilityRole="button"
               testID="retry.cancel"
-              onPress={() => {
-                giveUp();
-                setAttempt(lazyHost(loadHost));
-              }}
+              onPress={giveUp}
               style={styles.cancel}
             >
               <Text style={styles.cancelText}>取消</Text>

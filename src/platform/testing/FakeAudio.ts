@@ -15,37 +15,7 @@ import {
 import { plainPath } from '../files/paths';
 import type { FilePath } from '../files/types';
 import { PlatformError } from '../PlatformError';
-
-/**
- * For tests: calls held back until the test opens the gate. The held code calls `pass`; the test
- * awaits `arrived` to know a call is being held, then `open`s the gate for it and all later ones.
- */
-export class Gate {
-  private opened = false;
-  private held = 0;
-  private readonly waiting: (() => void)[] = [];
-  private readonly watchers: { count: number; notify: () => void }[] = [];
-
-  /** Settles once the gate is open. */
-  pass(): Promise<void> {
-    if (this.opened) return Promise.resolve();
-    this.held += 1;
-    for (const watcher of this.watchers.filter((w) => w.count <= this.held)) watcher.notify();
-    return new Promise<void>((resolve) => this.waiting.push(resolve));
-  }
-
-  /** Settles once `count` calls are being held (or have been). */
-  arrived(count = 1): Promise<void> {
-    if (this.held >= count) return Promise.resolve();
-    return new Promise<void>((notify) => this.watchers.push({ count, notify }));
-  }
-
-  /** Lets every held call go on, and those that come later at once. */
-  open(): void {
-    this.opened = true;
-    for (const resolve of this.waiting.splice(0)) resolve();
-  }
-}
+import type { Gate } from './Gate';
 
 class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();

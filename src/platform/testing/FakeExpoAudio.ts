@@ -8,6 +8,7 @@ import type {
   ExpoRecorder,
 } from '../audio/expoAudioFacility';
 import type { AudioSubscription } from '../audio/types';
+import { Arrivals } from './Gate';
 
 class Emitter<T> {
   private readonly listeners = new Set<(value: T) => void>();
@@ -127,11 +128,9 @@ export class FakeExpoAudio implements ExpoAudioApi {
    * the system's permission dialog waits for the user.
    */
   holdPermission = false;
-  /** Permission requests made so far. */
-  permissionRequests = 0;
   fileCount = 0;
   private readonly unanswered: ((granted: boolean) => void)[] = [];
-  private readonly askWatchers: { count: number; notify: () => void }[] = [];
+  private readonly asked = new Arrivals();
   /** Runs on each new player, before the facility sees it (a file that loads at once, say). */
   onNewPlayer: (player: FakeExpoPlayer) => void = () => {};
 
@@ -153,8 +152,7 @@ export class FakeExpoAudio implements ExpoAudioApi {
   }
 
   async requestRecordingPermissionsAsync(): Promise<{ granted: boolean }> {
-    this.permissionRequests += 1;
-    for (const w of this.askWatchers.filter((w) => w.count <= this.permissionRequests)) w.notify();
+    this.asked.note();
     if (!this.holdPermission) return { granted: this.permissionGranted };
     const granted = await new Promise<boolean>((answer) => this.unanswered.push(answer));
     return { granted };
@@ -167,10 +165,14 @@ export class FakeExpoAudio implements ExpoAudioApi {
     return answer !== undefined;
   }
 
+  /** Permission requests made so far. */
+  get permissionRequests(): number {
+    return this.asked.count;
+  }
+
   /** Settles once `count` permission requests have been made. */
   permissionAsked(count = 1): Promise<void> {
-    if (this.permissionRequests >= count) return Promise.resolve();
-    return new Promise<void>((notify) => this.askWatchers.push({ count, notify }));
+    return this.asked.arrived(count);
   }
 
   /** The recorders that record now. */

@@ -4,9 +4,7 @@ import http from 'node:http';
 import type { UploadOptions, UploadResult } from 'expo-file-system';
 
 import type { UploadableFile } from '../fileBody/index.native';
-
-/** Bytes handed to the connection at a time, each reported once the connection has taken it. */
-const CHUNK = 64 * 1024;
+import { writeInChunks } from './writeInChunks';
 
 /**
  * For tests: what expo-file-system's `File.upload` with binary content does, over Node's `http`:
@@ -45,19 +43,12 @@ export class NodeUploadableFile implements UploadableFile {
         });
       });
       request.on('error', reject);
-      const write = (offset: number): void => {
-        if (offset >= bytes.length) {
-          request.end();
-          return;
-        }
-        const end = Math.min(offset + CHUNK, bytes.length);
-        request.write(bytes.subarray(offset, end), (error) => {
-          if (error || options.signal?.aborted) return;
-          options.onProgress?.({ bytesSent: end, totalBytes: bytes.length });
-          write(end);
-        });
-      };
-      write(0);
+      writeInChunks(
+        request,
+        bytes,
+        (bytesSent, totalBytes) => options.onProgress?.({ bytesSent, totalBytes }),
+        () => options.signal?.aborted === true,
+      );
     });
   }
 }

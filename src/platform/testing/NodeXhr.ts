@@ -4,16 +4,14 @@ import http from 'node:http';
 
 import type { NativeFormData, UploadProgress, XhrLike } from '../formUpload/index.native';
 import { isReactNativeFormData } from './reactNativeFormData';
-
-/** Bytes written to the connection at a time, each reported as sent once it is taken. */
-const CHUNK = 64 * 1024;
+import { writeInChunks } from './writeInChunks';
 
 /**
  * For tests: what React Native's native networking does with an `XMLHttpRequest` whose body is a
  * React Native `FormData`, done over Node's `http`: each part of `getParts()` goes out with its
  * own headers, a `{ uri }` part with the bytes of that file read from disk. So a test sees on the
  * wire the form that the app's upload adapter built. The body goes out in chunks, each reported to
- * `upload.onprogress` once the connection has taken it; `readyState` becomes 2 when the answer's
+ * `upload.onprogress` once the connection has taken it (`writeInChunks`); `readyState` becomes 2 when the answer's
  * head is in; `abort` ends the exchange. Plain http only.
  */
 export class NodeXhr implements XhrLike {
@@ -93,19 +91,12 @@ export class NodeXhr implements XhrLike {
         response.on('error', reject);
       });
       request.on('error', reject);
-      const write = (offset: number): void => {
-        if (offset >= payload.length) {
-          request.end();
-          return;
-        }
-        const end = Math.min(offset + CHUNK, payload.length);
-        request.write(payload.subarray(offset, end), (error) => {
-          if (error || this.aborted) return;
-          this.upload.onprogress?.({ loaded: end, total: payload.length });
-          write(end);
-        });
-      };
-      write(0);
+      writeInChunks(
+        request,
+        payload,
+        (loaded, total) => this.upload.onprogress?.({ loaded, total }),
+        () => this.aborted,
+      );
     });
   }
 }

@@ -5,7 +5,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { afterFrame } from '../lib/afterFrame';
+import { afterFrame } from '../../lib/afterFrame';
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 

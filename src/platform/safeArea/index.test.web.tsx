@@ -2,7 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SafeAreaRoot } from './SafeAreaRoot.web';
+import { SafeAreaRoot } from './index.web';
 
 declare global {
   var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
