@@ -6,7 +6,7 @@ const vm = require('node:vm');
 
 const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals');
 
-const { postJson, startTestServer } = require('./testing');
+const { postJson, signInBody, startTestServer } = require('./testing');
 
 const CHANNELS = [
   'OpenScan',
@@ -72,13 +72,10 @@ describe('the served front-end', () => {
   });
 
   test('/demo/session names the user of a sign-in token, and nobody for another', async () => {
-    const signIn = await postJson(`${origin}/oauth/authorize`, {
-      username: 'dual.north',
-      password: 'tavo-demo',
-      appType: null,
-      deviceId: 'device-9',
-      apkVersion: 309,
-    });
+    const signIn = await postJson(
+      `${origin}/oauth/authorize`,
+      signInBody('dual.north', { deviceId: 'device-9' }),
+    );
     const { accessToken } = await signIn.json();
     const known = await fetch(`${origin}/demo/session?t=${accessToken}`);
     expect(await known.json()).toEqual({
@@ -117,13 +114,10 @@ describe('the demo front-end at the other origin', () => {
   });
 
   test('knows the same sign-ins', async () => {
-    const signIn = await postJson(`${origin}/oauth/authorize`, {
-      username: 'staff',
-      password: 'tavo-demo',
-      appType: null,
-      deviceId: 'device-3',
-      apkVersion: 309,
-    });
+    const signIn = await postJson(
+      `${origin}/oauth/authorize`,
+      signInBody('staff', { deviceId: 'device-3' }),
+    );
     const { accessToken } = await signIn.json();
     const known = await fetch(`${backend.otherOrigin}/demo/session?t=${accessToken}`);
     expect((await known.json()).username).toBe('staff');
@@ -146,13 +140,10 @@ describe('after forgetSignIns, as after a restart', () => {
   test('/demo/session knows the token of an earlier sign-in no more, at either origin', async () => {
     const server = await startTestServer();
     try {
-      const signIn = await postJson(`${server.origin}/oauth/authorize`, {
-        username: 'expert',
-        password: 'tavo-demo',
-        appType: null,
-        deviceId: 'device-4',
-        apkVersion: 309,
-      });
+      const signIn = await postJson(
+        `${server.origin}/oauth/authorize`,
+        signInBody('expert', { deviceId: 'device-4' }),
+      );
       const { accessToken } = await signIn.json();
       const lookUp = (at) => fetch(`${at}/demo/session?t=${accessToken}`);
       expect((await lookUp(server.origin)).status).toBe(200);

@@ -7,7 +7,7 @@ const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals')
 const { DUAL_HOSPITALS, ENGINEER_HOSPITALS, SIGN_IN_NAMES } = require('./accounts');
 const { createDevServer } = require('./server');
 const { DEFAULTS } = require('./settings');
-const { postJson, startTestServer } = require('./testing');
+const { postJson, signInBody, startTestServer } = require('./testing');
 
 let backend;
 let lines;
@@ -23,10 +23,6 @@ function appEncode(text) {
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
-}
-
-function signInBody(username, password = DEFAULTS.password) {
-  return { username, password, appType: null, deviceId: 'device-1', apkVersion: 309 };
 }
 
 async function signIn(username) {
@@ -196,10 +192,10 @@ describe('POST /oauth/authorize', () => {
   });
 
   test.each([
-    ['a wrong password', signInBody('staff', 'wrong')],
+    ['a wrong password', signInBody('staff', { password: 'wrong' })],
     ['an unknown name', signInBody('nobody')],
     ['the engineer by the typed name instead of a hospital', signInBody('engineer')],
-    ['an empty password', signInBody('staff', '')],
+    ['an empty password', signInBody('staff', { password: '' })],
   ])('%s: 401 with the reason "用户名或密码错误"', async (_, body) => {
     const response = await postJson(`${origin}/oauth/authorize`, body);
     expect(response.status).toBe(401);
@@ -254,7 +250,7 @@ describe('POST /oauth/register', () => {
     expect(response.status).toBe(200);
     const signIn = await postJson(
       `${origin}/oauth/authorize`,
-      signInBody('newcomer', 'own-password'),
+      signInBody('newcomer', { password: 'own-password' }),
     );
     expect(signIn.status).toBe(200);
   });

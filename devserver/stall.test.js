@@ -2,8 +2,7 @@
 
 const { afterAll, beforeAll, expect, test } = require('@jest/globals');
 
-const { DEFAULTS } = require('./settings');
-const { postJson, startTestServer } = require('./testing');
+const { postJson, signInBody, startTestServer } = require('./testing');
 
 let backend;
 let lines;
@@ -14,17 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const signInBody = {
-  username: 'staff',
-  password: DEFAULTS.password,
-  appType: null,
-  deviceId: null,
-  apkVersion: 309,
-};
+const staffSignIn = signInBody('staff', { deviceId: null });
 
 test('a stalled path reads its requests and never answers them until the stall ends', async () => {
   backend.stall('/oauth/authorize', '/app-hospital-list-test');
-  const held = postJson(`${origin}/oauth/authorize`, signInBody);
+  const held = postJson(`${origin}/oauth/authorize`, staffSignIn);
   const outcome = held.then(
     () => 'answered',
     () => 'closed',
@@ -47,7 +40,7 @@ test('a stalled path reads its requests and never answers them until the stall e
 
   backend.endStalls();
   expect(await outcome).toBe('closed');
-  const again = await postJson(`${origin}/oauth/authorize`, signInBody);
+  const again = await postJson(`${origin}/oauth/authorize`, staffSignIn);
   expect(again.status).toBe(200);
   expect(backend.requestsTo('/oauth/authorize').at(-1).stalled).toBeUndefined();
 });

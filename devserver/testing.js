@@ -56,6 +56,21 @@ function uploadParts(signature, { fileId = '6f1c1b9e-2d4a-4c8e-9a51-0f3b6c2d7e90
   ];
 }
 
+/**
+ * The sign-in body as the app sends it, members in the app's order; `members` replaces some of
+ * them (their place stays).
+ */
+function signInBody(username, members = {}) {
+  return {
+    username,
+    password: DEFAULTS.password,
+    appType: null,
+    deviceId: 'device-1',
+    apkVersion: 309,
+    ...members,
+  };
+}
+
 function postJson(url, body, headers = {}) {
   return fetch(url, {
     method: 'POST',
@@ -64,4 +79,4 @@ function postJson(url, body, headers = {}) {
   });
 }
 
-module.exports = { startTestServer, multipart, uploadParts, postJson };
+module.exports = { startTestServer, multipart, uploadParts, postJson, signInBody };

@@ -1,6 +1,13 @@
 'use strict';
 
 const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** Screenshots and logs of failed scenarios; listed in .gitignore. */
+const ARTIFACTS = path.join(path.dirname(require.resolve('../package.json')), 'e2e', 'artifacts');
+/** Screenshots of every screen the layout scenarios check, kept on success too. */
+const SCREENS = path.join(ARTIFACTS, 'screens');
 
 /** Polls `check` until it returns a value other than undefined or false, or fails with `what`. */
 async function waitUntil(what, check, { timeout = 10000, interval = 50 } = {}) {
@@ -197,6 +204,28 @@ class App {
 
   settle() {
     return this.page.waitForTimeout(SETTLE_MS);
+  }
+
+  /**
+   * Saves what the screen shows now (or only `of`, a locator) as e2e/artifacts/screens/`name`.png,
+   * kept on success too.
+   */
+  async screenshot(name, { of = this.page } = {}) {
+    fs.mkdirSync(SCREENS, { recursive: true });
+    await of.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+  }
+
+  /** Waits for the alert (within `timeout` ms, the page's default unless given); answers its text. */
+  async alertText(timeout) {
+    const alert = this.byTestId('alert.message');
+    await alert.waitFor({ state: 'visible', timeout });
+    return alert.textContent();
+  }
+
+  /** Closes the alert with its button and waits until it is gone. */
+  async closeAlert() {
+    await this.tap('alert.close');
+    await this.byTestId('alert.message').waitFor({ state: 'detached' });
   }
 
   /**
@@ -416,4 +445,13 @@ class App {
   }
 }
 
-module.exports = { App, assertAddressedTo, masked, readable, waitUntil, SETTLE_MS };
+module.exports = {
+  App,
+  ARTIFACTS,
+  SCREENS,
+  assertAddressedTo,
+  masked,
+  readable,
+  waitUntil,
+  SETTLE_MS,
+};

@@ -8,16 +8,12 @@ const { chromium } = require('playwright-core');
 
 const { createDevServer } = require('../devserver/server');
 const { DEFAULTS } = require('../devserver/settings');
-const { App } = require('./app');
+const { App, ARTIFACTS, SCREENS } = require('./app');
 const { findChromium } = require('./chromium');
 const { serveStatic } = require('./staticServer');
 const { exportWebBuild } = require('./webBuild');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
-/** Screenshots and logs of failed scenarios; listed in .gitignore. */
-const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
-/** Screenshots of every screen the layout scenarios check, kept on success too. */
-const SCREENS = path.join(ARTIFACTS, 'screens');
 
 const PASSWORD = 'e2e-demo-password';
 

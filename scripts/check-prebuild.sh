@@ -7,7 +7,8 @@ work="$(mktemp -d "${TMPDIR:-/tmp}/tavo-prebuild.XXXXXX")"
 trap 'rm -rf "$work"' EXIT
 
 cd "$root"
-git ls-files -z --cached --others --exclude-standard | xargs -0 tar -cf - | tar -xf - -C "$work"
+# The work tree as it is: tracked files deleted in it stay out of the copy.
+git ls-files -z --cached --others --exclude-standard | xargs -0 tar --ignore-failed-read -cf - 2>/dev/null | tar -xf - -C "$work"
 ln -s "$root/node_modules" "$work/node_modules"
 # Stand-in push keys: no native project is written without them (checked at the end). Real keys
 # in the caller's environment are replaced, never used or shown.
@@ -145,21 +146,23 @@ for secret in check-android-secret check-ios-secret; do
   if grep -qF "$secret" <<<"$public_config"; then echo "UNEXPECTED push secret in the public app config"; fail=1; else echo "ok   no push secret in the public app config ($secret)"; fi
 done
 
-# Without the keys of its platform, a native project is not written, and the message says why.
-refused() { # platform, the variable the failure must name
-  local out
-  if out="$(cd "$work" && env -u TAVO_ALIYUN_PUSH_ANDROID_APP_KEY -u TAVO_ALIYUN_PUSH_ANDROID_APP_SECRET \
-    -u TAVO_ALIYUN_PUSH_IOS_APP_KEY -u TAVO_ALIYUN_PUSH_IOS_APP_SECRET \
-    CI=1 npx expo prebuild --no-install --platform "$1" 2>&1)"; then
-    echo "UNEXPECTED $1 prebuild without push keys succeeded"; fail=1
-  elif grep -qF "Set $2" <<<"$out"; then
-    echo "ok   $1 prebuild without push keys fails, naming $2"
+# A prebuild the plugin refuses writes no native project, and its message says why.
+refused() { # platform, what the prebuild is given (for the report), the text its failure must show,
+  # then env's arguments for it after the makers' settings are unset (-u NAME first, then NAME=value)
+  local platform="$1" given="$2" text="$3" out
+  shift 3
+  if out="$(cd "$work" && env "${no_maker_keys[@]}" "$@" CI=1 npx expo prebuild --no-install --platform "$platform" 2>&1)"; then
+    echo "UNEXPECTED $platform prebuild $given succeeded"; fail=1
+  elif grep -qF -- "$text" <<<"$out"; then
+    echo "ok   $platform prebuild $given fails: $text"
   else
-    echo "MISSING $1 prebuild failure naming $2"; fail=1
+    echo "MISSING $platform prebuild failure $given: $text"; fail=1
   fi
 }
-refused android TAVO_ALIYUN_PUSH_ANDROID_APP_KEY
-refused ios TAVO_ALIYUN_PUSH_IOS_APP_KEY
+no_push_keys=()
+for setting in "${push_keys[@]}"; do no_push_keys+=(-u "${setting%%=*}"); done
+refused android 'without push keys' 'Set TAVO_ALIYUN_PUSH_ANDROID_APP_KEY' "${no_push_keys[@]}"
+refused ios 'without push keys' 'Set TAVO_ALIYUN_PUSH_IOS_APP_KEY' "${no_push_keys[@]}"
 
 # The handset makers' channels. Each maker's channel is in the generated Android project (the
 # auxiliary package and the module's sources that register it, in the Gradle script the module
@@ -178,6 +181,7 @@ declare -A maker_keys=(
   [meizu]="TAVO_ALIYUN_PUSH_MEIZU_APP_ID=check-meizu-app-id TAVO_ALIYUN_PUSH_MEIZU_APP_KEY=check-meizu-app-key"
 )
 makers=(xiaomi huawei honor oppo vivo meizu)
+read -r -a huawei_keys <<<"${maker_keys[huawei]}"
 channels_in() { # what the project in $work holds of each maker's channel; the arguments: the makers on
   local out
   out="$(node - "$work" "$@" <<'EOF'
@@ -339,19 +343,22 @@ for setting in "${all_makers[@]}"; do
   fi
 done
 
-# A maker's settings given in part, or Huawei's keys without its services file: no project.
-refused_channel() { # the variable the failure must name, then the settings
-  local variable="$1" out
+# The version of Huawei's AppGallery Connect plugin the deployment sets reaches the classpath.
+prebuild_android "${huawei_keys[@]}" TAVO_ALIYUN_PUSH_HUAWEI_AGC_PLUGIN_VERSION=1.9.1.301
+need "$work/android/build.gradle" "classpath 'com.huawei.agconnect:agcp:1.9.1.301' // tavo-aliyun-push (huawei)" 'AppGallery Connect plugin at the version set'
+
+# A maker's settings given in part or malformed, or Huawei's keys without a services file of JSON:
+# no project.
+refused_channel() { # the text the failure must show, then the settings
+  local text="$1"
   shift
-  if out="$(cd "$work" && env "${no_maker_keys[@]}" "${push_keys[@]}" "$@" CI=1 npx expo prebuild --no-install --platform android 2>&1)"; then
-    echo "UNEXPECTED prebuild with $* succeeded"; fail=1
-  elif grep -qF "$variable" <<<"$out"; then
-    echo "ok   prebuild with $* fails, naming $variable"
-  else
-    echo "MISSING prebuild failure naming $variable (with $*)"; fail=1
-  fi
+  refused android "with $*" "$text" "${push_keys[@]}" "$@"
 }
-refused_channel TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id
-refused_channel TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE=no-such-agconnect-services.json
-refused_channel TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY TAVO_ALIYUN_PUSH_XIAOMI_APP_ID=check-xiaomi-app-id
+echo 'not JSON: the console page, saved instead of the file' >"$work/check-not-json-services.json"
+refused_channel 'set TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE (the file'\''s path' TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id
+refused_channel 'TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE names no file' TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE=no-such-agconnect-services.json
+refused_channel 'TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE names a file that is not JSON' TAVO_ALIYUN_PUSH_HUAWEI_APP_ID=check-huawei-app-id TAVO_ALIYUN_PUSH_HUAWEI_SERVICES_FILE=check-not-json-services.json
+refused_channel 'TAVO_ALIYUN_PUSH_HUAWEI_AGC_PLUGIN_VERSION must be a version' "${huawei_keys[@]}" TAVO_ALIYUN_PUSH_HUAWEI_AGC_PLUGIN_VERSION=1.9-beta
+refused_channel 'Set TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY' TAVO_ALIYUN_PUSH_XIAOMI_APP_ID=check-xiaomi-app-id
+refused_channel "TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY must be one word" TAVO_ALIYUN_PUSH_XIAOMI_APP_ID=check-xiaomi-app-id "TAVO_ALIYUN_PUSH_XIAOMI_APP_KEY=check-xiaomi'key"
 exit "$fail"

@@ -63,16 +63,21 @@ function portTaken(port) {
   });
 }
 
-/** How long a backend that listens has to answer before it counts as none of ours. */
+/** How long a backend that listens has to answer in full before it counts as none of ours. */
 const PROBE_MS = 2000;
 
 /**
  * The origin of a development backend that already runs on 127.0.0.1:`port` (it answers the
- * register status question with JSON), or undefined.
+ * register status question with JSON), or undefined: also when its whole answer has not come
+ * within `probeMs` (a server that accepts and never answers, or never ends its body).
  */
-function runningBackend(port) {
+function runningBackend(port, { probeMs = PROBE_MS } = {}) {
   const origin = `http://127.0.0.1:${port}`;
   return new Promise((resolve) => {
+    const done = (answer) => {
+      clearTimeout(limit);
+      resolve(answer);
+    };
     const request = http.get(`${origin}/oauth/app-register-status`, (response) => {
       let body = '';
       response.setEncoding('utf8');
@@ -80,14 +85,18 @@ function runningBackend(port) {
       response.on('end', () => {
         try {
           JSON.parse(body);
-          resolve(response.statusCode === 200 ? origin : undefined);
+          done(response.statusCode === 200 ? origin : undefined);
         } catch {
-          resolve(undefined);
+          done(undefined);
         }
       });
+      response.on('error', () => done(undefined));
     });
-    request.setTimeout(PROBE_MS, () => request.destroy());
-    request.on('error', () => resolve(undefined));
+    const limit = setTimeout(() => {
+      request.destroy();
+      done(undefined);
+    }, probeMs);
+    request.on('error', () => done(undefined));
   });
 }
 

@@ -65,6 +65,35 @@ describe('runningBackend: a development backend already on the port is found', (
   test('nothing listening is none', async () => {
     expect(await runningBackend(await freePort())).toBeUndefined();
   });
+
+  /** Answers runningBackend's verdict on `port` within a 200 ms limit, and the time it took. */
+  async function probed(port) {
+    const started = performance.now();
+    const found = await runningBackend(port, { probeMs: 200 });
+    return { found, ms: performance.now() - started };
+  }
+
+  test('a backend that accepts and never answers is none, once the limit has passed', async () => {
+    const backend = createDevServer({ ...DEFAULTS, port: 0 }, { log: () => {} });
+    const origin = await backend.listen(0);
+    toClose.push(() => backend.close());
+    backend.stall('/oauth/app-register-status');
+    const { found, ms } = await probed(Number(new URL(origin).port));
+    expect(found).toBeUndefined();
+    expect(ms).toBeGreaterThanOrEqual(190);
+    expect(backend.requestsTo('/oauth/app-register-status')).toMatchObject([{ stalled: true }]);
+    backend.endStalls();
+  }, 5000);
+
+  test('a server that answers its head and never ends the body is none, once the limit has passed', async () => {
+    const port = await listening((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data"');
+    });
+    const { found, ms } = await probed(port);
+    expect(found).toBeUndefined();
+    expect(ms).toBeGreaterThanOrEqual(190);
+  }, 5000);
 });
 
 describe("the start banner names the browser build's rules", () => {

@@ -5,6 +5,8 @@ const path = require('node:path');
 
 const { chromium } = require('playwright-core');
 
+const { countModules, rotateRounds } = require('./starts');
+
 /** `CHROMIUM_PATH`, or Debian's chromium on PATH; Playwright's own downloads are never used. */
 function findChromium(env = process.env) {
   const candidates = env.CHROMIUM_PATH
@@ -32,12 +34,13 @@ function findChromium(env = process.env) {
 const STORED_USER = '{"username":"li","token":"t"}';
 
 /**
- * Runs in the app's top frame before any of its scripts: stores the user when asked, records
- * every localStorage call with its time, and notes the moment the awaited element appears (a
+ * Runs in the app's top frame before any of its scripts: counts the modules evaluated (with
+ * `countModules`, handed over by its source as well), stores the user when asked, records every
+ * localStorage call with its time, and notes the moment the awaited element appears (a
  * MutationObserver sees the DOM change in the same task that made it). Times are
  * `performance.now()`, counted from the start of the navigation.
  */
-function probe({ user, target }) {
+function probe({ user, target }, countModules) {
   if (window.top !== window) return;
   if (user !== null) window.localStorage.setItem('user', user);
   const record = {
@@ -51,22 +54,7 @@ function probe({ user, target }) {
   };
   window.__benchProbe = record;
 
-  // Metro's runtime defines every module with `__d(factory, id, dependencies)` and runs the
-  // factory at the module's first require: wrapping each factory counts the modules evaluated.
-  let define;
-  Object.defineProperty(window, '__d', {
-    configurable: true,
-    get: () => define,
-    set(real) {
-      define = function (factory, ...rest) {
-        const counted = function (...args) {
-          record.modules += 1;
-          return factory.apply(this, args);
-        };
-        return real.call(this, counted, ...rest);
-      };
-    },
-  });
+  countModules(() => (record.modules += 1));
 
   // Reads made in one run of script, before any promise callback, count as one batch.
   let batchOpen = false;
@@ -122,7 +110,9 @@ function probe({ user, target }) {
 async function coldRun(browser, url, { target, user = null, timeoutMs = 30000 }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addInitScript(probe, { user, target });
+    await context.addInitScript({
+      content: `(${probe})(${JSON.stringify({ user, target })}, ${countModules});`,
+    });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
@@ -148,22 +138,13 @@ async function coldRun(browser, url, { target, user = null, timeoutMs = 30000 })
 }
 
 /**
- * The subject and each floor started one after the other in every round, the order rotated from
- * round to round (A B C, B C A, C A B, ...), `warmup` rounds first that are not counted, so that a
- * drift of the machine's speed, and whatever the first start of a round pays, reach all alike.
- * `floors` maps a name to a floor; the results hold one series per name, besides `subject`.
+ * Cold starts of the subject and each floor in rotated rounds (`rotateRounds`). `floors` maps a
+ * name to a floor; the results hold one series per name, besides `subject`.
  */
-async function rotate(browser, { subject, floors, runs, warmup }) {
-  const sides = [['subject', subject], ...Object.entries(floors)];
-  const results = Object.fromEntries(sides.map(([name]) => [name, []]));
-  for (let i = 0; i < warmup + runs; i++) {
-    const order = sides.map((_, k) => sides[(i + k) % sides.length]);
-    const round = {};
-    for (const [name, side] of order) round[name] = await coldRun(browser, side.url, side);
-    if (i < warmup) continue;
-    for (const [name] of sides) results[name].push(round[name]);
-  }
-  return results;
+function rotate(browser, { subject, floors, runs, warmup }) {
+  return rotateRounds({ subject, ...floors }, { runs, warmup }, (side) =>
+    coldRun(browser, side.url, side),
+  );
 }
 
 async function launch() {

@@ -8,18 +8,16 @@ const path = require('node:path');
 const { promisify } = require('node:util');
 
 const { ROOT } = require('./project');
-const { runGroupForOutput } = require('../../scripts/processGroup');
+const { expoExport } = require('../../scripts/expoExport');
 
 const execFile = promisify(childProcess.execFile);
-const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
 
 /**
  * `expo export` of one platform in the project copy `cwd` into `outDir`, with source maps when
  * asked (Hermes then writes its debug information into the map, so the bytecode is smaller than a
  * plain export's: sizes are taken from plain exports), or as plain JavaScript (`bytecode: false`,
- * for the handset harness, which runs it in Node). Metro gets an empty cache of its own: its
- * shared cache would hand a later build modules transformed with another build's settings (the
- * EXPO_PUBLIC_ values are inlined at transform time).
+ * for the handset harness, which runs it in Node). Metro gets an empty cache of its own
+ * (`expoExport`).
  */
 async function exportPlatform({
   cwd,
@@ -29,20 +27,17 @@ async function exportPlatform({
   sourceMaps = false,
   bytecode = true,
 }) {
-  const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-metro-'));
-  const args = [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir];
+  const args = [];
   if (sourceMaps) args.push('--source-maps');
   if (!bytecode) args.push('--no-bytecode');
   const started = Date.now();
-  let output;
-  try {
-    output = await runGroupForOutput(process.execPath, args, {
-      cwd,
-      env: { ...process.env, ...env, CI: '1', TMPDIR: metroTmp },
-    });
-  } finally {
-    fs.rmSync(metroTmp, { recursive: true, force: true });
-  }
+  const output = await expoExport({
+    cwd,
+    platform,
+    outDir,
+    env: { ...process.env, ...env, CI: '1' },
+    args,
+  });
   // "Android Bundled 24460ms index.ts (1031 modules)"
   const bundled = /Bundled \d+ms .* \((\d+) modules\)/.exec(output);
   return {

@@ -3,20 +3,23 @@
 const fs = require('node:fs');
 const vm = require('node:vm');
 
+const { countModules, rotateRounds } = require('./starts');
+
 /**
  * Starts an Android JavaScript bundle (exported without bytecode) in a fresh Node `vm` context the
  * way a handset of the new architecture starts it: bridgeless, with the host objects a handset
  * installs (`nativeFabricUIManager`, `nativeModuleProxy`, the `expo` global, `HermesInternal`,
  * the timers, `nativeRuntimeScheduler`) stood in for by small stubs, then
  * `RN$AppRegistry.runApplication` as the host's surface start calls it. Metro's `__d` is wrapped
- * so that each module factory counts when it runs; the count is taken when the renderer asks the
- * stub `nativeFabricUIManager` to create the awaited node.
+ * so that each module factory counts when it runs (`countModules`); the count is taken when the
+ * renderer asks the stub `nativeFabricUIManager` to create the awaited node.
  *
- * The stubs answer what the Android modules answer at start (their shapes are read from the
- * specs and the Kotlin/Java sources in node_modules), and only what start-up asks; a module the
- * bundle needs and no stub provides fails the start at once ("could not be found", "Cannot find
- * native module"), a start that never creates its node fails after `timeoutMs`, both naming the
- * native modules asked for and absent. A library added to the app may need a stub here.
+ * The stubs answer what the Android modules answer at start (their shapes are read from
+ * react-native's module declarations and the Kotlin/Java sources in node_modules), and only what
+ * start-up asks; a module the bundle needs and no stub provides fails the start at once ("could
+ * not be found", "Cannot find native module"), a start that never creates its node fails after
+ * `timeoutMs`, both naming the native modules asked for and absent. A library added to the app
+ * may need a stub here.
  */
 
 /** What a run waits for, told from the node the renderer creates (`createNode`). */
@@ -40,20 +43,7 @@ function installHandset(host, options) {
   const noop = () => {};
 
   // --- Metro's module system: count each factory when it first runs.
-  let define;
-  Object.defineProperty(g, '__d', {
-    configurable: true,
-    get: () => define,
-    set(real) {
-      define = function (factory, ...rest) {
-        const counted = function (...args) {
-          host.moduleEvaluated();
-          return factory.apply(this, args);
-        };
-        return real.call(this, counted, ...rest);
-      };
-    },
-  });
+  options.countModules(() => host.moduleEvaluated());
 
   // --- Timers: host functions in bridgeless mode.
   let nextTimer = 1;
@@ -231,8 +221,8 @@ function installHandset(host, options) {
   g.RN$LegacyInterop_UIManager_getConstantsForViewManager = constantsForViewManager;
   g.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => defaultEventTypes;
 
-  // --- TurboModules, each answering what the Android module answers (shapes from the specs in
-  // react-native/src/private/specs_DEPRECATED/modules).
+  // --- TurboModules, each answering what the Android module answers (shapes from react-native's
+  // module declarations, its Native*.js files under react-native/src/private).
   const emitter = { addListener: noop, removeListeners: noop };
   const constants = (values, methods = {}) => ({ getConstants: () => values, ...methods });
   const legacy = (values, methods = {}) => ({ ...values, ...constants(values, methods) });
@@ -642,8 +632,8 @@ function installHandset(host, options) {
     SharedObject,
     SharedRef,
     expoModulesCoreVersion: options.expoModulesCoreVersion,
-    cacheDir: 'file:///data/user/0/bench.vm/cache',
-    documentsDir: 'file:///data/user/0/bench.vm/files',
+    cacheDir: CACHE,
+    documentsDir: FILES,
     uuidv4: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
     uuidv5: (name) => `00000000-0000-5000-8000-${String(name.length).padStart(12, '0')}`,
     getViewConfig: () => ({ validAttributes: {}, directEventTypes: {} }),
@@ -807,11 +797,16 @@ function installHandset(host, options) {
   };
 }
 
+/** A package version's numbers: "0.86.3" → { major: 0, minor: 86, patch: 3 }. */
+function versionNumbers(version) {
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  return { major, minor, patch };
+}
+
 /** The version the installed react-native answers in PlatformConstants. */
 function reactNativeVersion() {
   const { version } = require('react-native/package.json');
-  const [major, minor, patch] = version.split(/[.-]/).map(Number);
-  return { major, minor, patch, prerelease: null };
+  return { ...versionNumbers(version), prerelease: null };
 }
 
 function expoModulesCoreVersion() {
@@ -820,8 +815,7 @@ function expoModulesCoreVersion() {
       paths: [require.resolve('expo/package.json')],
     }),
   );
-  const [major, minor, patch] = version.split(/[.-]/).map(Number);
-  return { version, major, minor, patch };
+  return { version, ...versionNumbers(version) };
 }
 
 /**
@@ -912,7 +906,7 @@ function newDevice() {
  */
 function startBundle(
   file,
-  { target, appConfig, device = newDevice(), timeoutMs = 20000, settleMs = 0, verbose = false },
+  { target, appConfig, device = newDevice(), timeoutMs = 20000, settleMs = 0 },
 ) {
   const test = TARGETS[target];
   if (test === undefined) throw new Error(`unknown target ${target}`);
@@ -959,7 +953,6 @@ function startBundle(
       log(line) {
         logs.push(line);
         if (logs.length > 8) logs.shift();
-        if (verbose) console.log(`  [vm] ${line}`);
       },
       now: () => performance.now(),
       setTimeout(fn, ms) {
@@ -987,9 +980,6 @@ function startBundle(
       },
       nodeCreated(viewName, props) {
         nodes += 1;
-        if (verbose) {
-          console.log(`  [vm] createNode ${viewName} ${JSON.stringify(props)?.slice(0, 100)}`);
-        }
         if (result !== undefined || !test(viewName, props)) return;
         result = { modulesBefore: modules, missingModules: [...missing].sort(), rejections };
         if (settleMs > 0) timer(setTimeout(() => finish(null, result), settleMs));
@@ -1006,6 +996,7 @@ function startBundle(
     }, timeoutMs);
     try {
       const handset = vm.runInContext(`(${installHandset})`, context)(host, {
+        countModules: vm.runInContext(`(${countModules})`, context),
         appConfig,
         viewManagers: VIEW_MANAGERS,
         reactNativeVersion: reactNativeVersion(),
@@ -1043,28 +1034,18 @@ async function signedInDevice(side, user) {
 }
 
 /**
- * Starts of the subject and each floor one after the other in every round, the order rotated
- * from round to round (A B C, B C A, C A B, ...), after `warmup` rounds that are not counted. A
- * side is `{ file, appConfig, target, device }`: each start runs over a fresh copy of its device
- * (none: a first start after installation). The results hold one series per side.
+ * Starts of the subject and each floor in rotated rounds (`rotateRounds`). A side is
+ * `{ file, appConfig, target, device }`: each start runs over a fresh copy of its device (none: a
+ * first start after installation). The results hold one series per side.
  */
-async function rotateStarts({ sides, runs, warmup }) {
-  const entries = Object.entries(sides);
-  const results = Object.fromEntries(entries.map(([name]) => [name, []]));
-  for (let i = 0; i < warmup + runs; i++) {
-    const order = entries.map((_, k) => entries[(i + k) % entries.length]);
-    const round = {};
-    for (const [name, side] of order) {
-      round[name] = await startBundle(side.file, {
-        target: side.target,
-        appConfig: side.appConfig,
-        device: side.device ? copyDevice(side.device) : newDevice(),
-      });
-    }
-    if (i < warmup) continue;
-    for (const [name] of entries) results[name].push(round[name]);
-  }
-  return results;
+function rotateStarts({ sides, runs, warmup }) {
+  return rotateRounds(sides, { runs, warmup }, (side) =>
+    startBundle(side.file, {
+      target: side.target,
+      appConfig: side.appConfig,
+      device: side.device ? copyDevice(side.device) : newDevice(),
+    }),
+  );
 }
 
-module.exports = { TARGETS, newDevice, rotateStarts, signedInDevice, startBundle };
+module.exports = { rotateStarts, signedInDevice };

@@ -1,12 +1,9 @@
 'use strict';
 
 const assert = require('node:assert/strict');
-const fs = require('node:fs');
-const path = require('node:path');
 const { describe } = require('node:test');
 
 const { waitUntil } = require('../app');
-const { SCREENS } = require('../harness');
 const { scenario } = require('../scenario');
 
 /** What the page is told when the scanner's code could not be fetched. */
@@ -26,11 +23,6 @@ function failedRequests(app) {
 /** Whether one of `paths` is the web build's file of the module `name`. */
 function fetchedFileOf(paths, name) {
   return paths.some((p) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(p));
-}
-
-async function screenshot(app, name) {
-  fs.mkdirSync(SCREENS, { recursive: true });
-  await app.page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
 }
 
 /**
@@ -70,7 +62,7 @@ module.exports = (h) => {
         assert.equal(await app.isShown('retry.view'), false);
         assert.equal(fetchedFileOf(failed, 'LoginWidget'), false, 'no file of its own');
         assert.equal(await app.storeEntry('user'), null, 'signed out');
-        await screenshot(app, 'web-offline-logout-login-390x844');
+        await app.screenshot('web-offline-logout-login-390x844');
         await app.context.setOffline(false);
       },
     );
@@ -86,7 +78,7 @@ module.exports = (h) => {
         await app.tap('login.privacy', '《隐私政策》');
         await assertRetryView(app, 'agreement');
         assert.ok(fetchedFileOf(failed, 'AgreementPage'), `failed requests: ${failed.join(', ')}`);
-        await screenshot(app, 'web-retry-agreement-390x844');
+        await app.screenshot('web-retry-agreement-390x844');
 
         await app.context.setOffline(false);
         await app.tap('retry.button', '"重试"');
@@ -124,10 +116,9 @@ module.exports = (h) => {
         assert.match(second[1][0], /not available in the browser/);
         assert.equal(await app.isShown('webview.page'), true, 'the page stays');
         // The front-end's list of what it received, last: taking it scrolls the page's frame.
-        fs.mkdirSync(SCREENS, { recursive: true });
-        await app.frontEnd
-          .locator('#callbacks')
-          .screenshot({ path: path.join(SCREENS, 'web-offline-openscan-callbacks.png') });
+        await app.screenshot('web-offline-openscan-callbacks', {
+          of: app.frontEnd.locator('#callbacks'),
+        });
       },
     );
   });

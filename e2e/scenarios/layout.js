@@ -1,12 +1,9 @@
 'use strict';
 
 const assert = require('node:assert/strict');
-const fs = require('node:fs');
-const path = require('node:path');
 const { describe } = require('node:test');
 
 const { readable } = require('../app');
-const { SCREENS } = require('../harness');
 const { scenario } = require('../scenario');
 
 /**
@@ -102,14 +99,13 @@ async function problemsOf(app, testIds, size) {
  * Fails with every problem found, at every size, at the end.
  */
 async function checkAtEverySize(app, base, testIds, more = async () => []) {
-  fs.mkdirSync(SCREENS, { recursive: true });
   const problems = [];
   for (const viewport of VIEWPORTS) {
     await app.page.setViewportSize(viewport);
     await app.settle();
     const size = `${viewport.width}×${viewport.height}`;
     const name = `${base}-${viewport.width}x${viewport.height}`;
-    await app.page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+    await app.screenshot(name);
     problems.push(...(await problemsOf(app, testIds, size)), ...(await more(size, name)));
   }
   if (problems.length > 0) {
@@ -127,7 +123,7 @@ async function checkHospitalList(app, size, name) {
   if (row.problem) return [];
   const options = await app.openHospitalList();
   await app.settle();
-  await app.page.screenshot({ path: path.join(SCREENS, `${name}-list.png`) });
+  await app.screenshot(`${name}-list`);
   const problems = [];
   const count = await options.count();
   for (let i = 0; i < count; i++) {
@@ -350,7 +346,6 @@ module.exports = (h) => {
             await app.tap('login.register', '"注 册"');
             await app.byTestId('register.username').waitFor({ state: 'visible' });
           }
-          fs.mkdirSync(SCREENS, { recursive: true });
           const problems = [];
           for (const field of walk.fields) {
             await app.tap(field);
@@ -359,7 +354,7 @@ module.exports = (h) => {
               problems.push(`a tap on "${field}" did not give it the focus`);
             }
             const name = `${walk.build}-${walk.screen}-focus-${field.split('.')[1]}-390x844`;
-            await app.page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+            await app.screenshot(name);
             problems.push(...(await focusProblems(app, field)));
             // The browser's own list of a drop-down closes as a person closes it.
             if (field === 'login.hospital') await app.page.keyboard.press('Escape');

@@ -205,14 +205,12 @@ module.exports = (h) => {
         await app.enterPassword(refused.password);
         const before = h.backend.requestsTo('/oauth/authorize').length;
         await app.submit();
-        await app.byTestId('alert.message').waitFor({ state: 'visible' });
-        assert.equal(await app.byTestId('alert.message').textContent(), refused.message);
+        assert.equal(await app.alertText(), refused.message);
         assert.equal(await app.page.getByText('提示', { exact: true }).isVisible(), true);
         const sent = h.backend.requestsTo('/oauth/authorize').slice(before);
         assert.equal(sent.length, refused.sent);
         if (refused.sent > 0) assertAddressedTo(sent, h.productionOrigin, 'the sign-in');
-        await app.tap('alert.close');
-        await app.byTestId('alert.message').waitFor({ state: 'detached' });
+        await app.closeAlert();
         assert.equal(await app.isShown('login.username'), true, 'still on the login screen');
         assert.equal(await app.storeEntry('user'), null, 'nobody is signed in');
       });

@@ -6,7 +6,6 @@ const path = require('node:path');
 const { describe } = require('node:test');
 
 const { assertAddressedTo, masked, readable } = require('../app');
-const { SCREENS } = require('../harness');
 const { scenario } = require('../scenario');
 
 const ASSETS = path.join(path.dirname(require.resolve('../../package.json')), 'assets');
@@ -55,11 +54,8 @@ const READING_SIZE = { width: 360, height: 640 };
 async function assertReadsWell(app, documentFrame, documentName) {
   await app.page.setViewportSize(READING_SIZE);
   await app.settle();
-  fs.mkdirSync(SCREENS, { recursive: true });
   const size = `${READING_SIZE.width}x${READING_SIZE.height}`;
-  await app.page.screenshot({
-    path: path.join(SCREENS, `web-agreement-${documentName}-${size}.png`),
-  });
+  await app.screenshot(`web-agreement-${documentName}-${size}`);
   const drawn = await documentFrame.locator('body').evaluate((body) => ({
     text: body.innerText,
     overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
@@ -236,8 +232,7 @@ module.exports = (h) => {
           await app.tap('register.submit');
           assert.deepEqual(await registrationOutcome(app), { alert: refused.message });
           assert.equal(await app.page.getByText('提示', { exact: true }).isVisible(), true);
-          await app.tap('alert.close');
-          await app.byTestId('alert.message').waitFor({ state: 'detached' });
+          await app.closeAlert();
           assert.equal(
             await app.byTestId('register.username').inputValue(),
             refused.fields.username,

@@ -5,7 +5,6 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { describe } = require('node:test');
 
-const { SCREENS } = require('../harness');
 const { masked, waitUntil } = require('../app');
 const { scenario } = require('../scenario');
 
@@ -40,11 +39,10 @@ function appLimits() {
   };
 }
 
-async function screenshot(app, name) {
-  // The alert fades in: a person sees it once it has settled.
+/** The screen once what fades in (the dialog, the alert) has settled, as a person sees it. */
+async function settledScreenshot(app, name) {
   await app.settle();
-  fs.mkdirSync(SCREENS, { recursive: true });
-  await app.page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+  await app.screenshot(name);
 }
 
 /**
@@ -68,17 +66,6 @@ async function typeAndTap(app, name, password) {
   await app.typeInto('login.password', password);
   await app.typeInto('login.username', name);
   await app.submit();
-}
-
-async function alertText(app, timeout) {
-  const alert = app.byTestId('alert.message');
-  await alert.waitFor({ state: 'visible', timeout });
-  return alert.textContent();
-}
-
-async function closeAlert(app) {
-  await app.tap('alert.close');
-  await app.byTestId('alert.message').waitFor({ state: 'detached' });
 }
 
 /** The de-registrations of `token` the backend has seen. */
@@ -111,14 +98,14 @@ module.exports = (h) => {
           down = true;
           const signInsBefore = h.backend.requestsTo(AUTHORIZE).length;
           await typeAndTap(app, 'expert', h.password);
-          assert.equal(await alertText(app), '未知错误,请联系管理员');
-          await screenshot(app, 'web-signin-backend-down');
+          assert.equal(await app.alertText(), '未知错误,请联系管理员');
+          await settledScreenshot(app, 'web-signin-backend-down');
           assert.notEqual(
             await app.storeEntry('pendingDeRegistration'),
             null,
             'kept: the sign-in never reached the backend',
           );
-          await closeAlert(app);
+          await app.closeAlert();
 
           await h.startBackend();
           down = false;
@@ -159,11 +146,11 @@ module.exports = (h) => {
             dialogAfter <= DIALOG_WITHIN_MS,
             `the dialog came ${dialogAfter} ms after the tap`,
           );
-          await screenshot(app, 'web-signin-stalled-dialog');
+          await settledScreenshot(app, 'web-signin-stalled-dialog');
 
-          const message = await alertText(app, expectedMs + SLACK_MS);
+          const message = await app.alertText(expectedMs + SLACK_MS);
           const alertAfter = Date.now() - tapped;
-          await screenshot(app, 'web-signin-stalled-alert');
+          await settledScreenshot(app, 'web-signin-stalled-alert');
           assert.equal(message, '连接超时');
           assert.ok(
             alertAfter >= limits.connectMs && alertAfter <= expectedMs + SLACK_MS,
@@ -187,7 +174,7 @@ module.exports = (h) => {
 
           // The backend answers again: the next tap sends the kept one first, then signs in.
           h.backend.endStalls();
-          await closeAlert(app);
+          await app.closeAlert();
           const signInsAgain = h.backend.requestsTo(AUTHORIZE).length;
           await app.submit();
           await app.waitForPage();

@@ -327,6 +327,22 @@ function withTavoAliyunPush(config, props) {
     withProjectBuildGradle,
   } = require('expo/config-plugins');
 
+  // The makers' channels, worked out (and their settings checked) once, by the first Android mod
+  // that runs: a build that writes no Android project never needs their settings.
+  /** @type {{ projectRoot: string, enabled: ReturnType<typeof enabledChannels> } | undefined} */
+  let known;
+  const channelsOf = (mod) => {
+    const { projectRoot } = mod.modRequest;
+    if (!known || known.projectRoot !== projectRoot) {
+      const enabled = enabledChannels(
+        props && props.android && props.android.channels,
+        projectRoot,
+      );
+      known = { projectRoot, enabled };
+    }
+    return known.enabled;
+  };
+
   config = withAndroidManifest(config, (mod) => {
     const { appKey, appSecret } = requireKeys('Android', props && props.android);
     const manifest = mod.modResults;
@@ -350,10 +366,7 @@ function withTavoAliyunPush(config, props) {
     application.receiver = receivers;
 
     // The makers' entries: what a previous prebuild wrote goes, then those of this build's makers.
-    const enabled = enabledChannels(
-      props && props.android && props.android.channels,
-      mod.modRequest.projectRoot,
-    );
+    const enabled = channelsOf(mod);
     const makerMetaData = MAKERS.flatMap((maker) => (maker.metaData || []).map(([name]) => name));
     application['meta-data'] = (application['meta-data'] || []).filter(
       (item) => !makerMetaData.includes(item.$['android:name']),
@@ -379,24 +392,21 @@ function withTavoAliyunPush(config, props) {
     if (mod.modResults.language !== 'groovy') {
       throw new Error('tavo-aliyun-push: android/build.gradle is expected in Groovy.');
     }
-    const enabled = enabledChannels(
-      props && props.android && props.android.channels,
-      mod.modRequest.projectRoot,
-    );
+    const enabled = channelsOf(mod);
     let contents = mod.modResults.contents.replace(MAKER_LINE, '');
     if (!contents.includes(ALIYUN_MAVEN_REPOSITORY)) {
       // Last in the list: the other libraries keep resolving where they did.
-      // The block ends at the first "}" indented as its "repositories {" line.
-      const repositories = /(allprojects\s*\{[ \t]*\n([ \t]*)repositories\s*\{[\s\S]*?)(\n\2\})/;
-      if (!repositories.test(contents)) {
-        throw new Error(
-          'tavo-aliyun-push: android/build.gradle has no allprojects { repositories { … } } block.',
-        );
-      }
-      contents = contents.replace(
-        repositories,
-        (_, block, _indent, end) =>
-          `${block}\n    // ${TAG}: the Aliyun push SDK\n    maven { url '${ALIYUN_MAVEN_REPOSITORY}' }${end}`,
+      contents = appendToBlock(
+        contents,
+        'allprojects',
+        'repositories',
+        `// ${TAG}: the Aliyun push SDK`,
+      );
+      contents = appendToBlock(
+        contents,
+        'allprojects',
+        'repositories',
+        `maven { url '${ALIYUN_MAVEN_REPOSITORY}' }`,
       );
     }
     // The makers' repositories come last, after the one of the push SDK, as Huawei asks for its own.
@@ -434,10 +444,7 @@ function withTavoAliyunPush(config, props) {
     if (mod.modResults.language !== 'groovy') {
       throw new Error('tavo-aliyun-push: android/app/build.gradle is expected in Groovy.');
     }
-    const enabled = enabledChannels(
-      props && props.android && props.android.channels,
-      mod.modRequest.projectRoot,
-    );
+    const enabled = channelsOf(mod);
     let contents = mod.modResults.contents.replace(MAKER_LINE, '');
     if (huaweiOf(enabled)) {
       const application = /^apply plugin: ["']com\.android\.application["'][ \t]*\n/m;
@@ -461,10 +468,7 @@ function withTavoAliyunPush(config, props) {
     async (mod) => {
       const fs = require('fs');
       const path = require('path');
-      const enabled = enabledChannels(
-        props && props.android && props.android.channels,
-        mod.modRequest.projectRoot,
-      );
+      const enabled = channelsOf(mod);
       const androidDir = mod.modRequest.platformProjectRoot;
       const script = path.join(androidDir, CHANNELS_GRADLE_FILE);
       if (enabled.length > 0) fs.writeFileSync(script, channelsGradle(enabled));

@@ -7,6 +7,7 @@ import Foundation
  has answered its start waits for that answer, at most the time it names: an id the SDK already
  has is answered at once; a success answers the id; a failure, or no answer within the time, a
  coded failure. Once the SDK has answered, a request is answered at once from its latest answer.
+ The time is JavaScript's number of milliseconds, cleaned by `waitMillis`.
  */
 final class DeviceIdWaiter: @unchecked Sendable {
   static let shared = DeviceIdWaiter { CloudPushSDK.getDeviceId() }
@@ -29,7 +30,8 @@ final class DeviceIdWaiter: @unchecked Sendable {
     self.currentDeviceId = currentDeviceId
   }
 
-  func request(waitMs: Double, answer: @escaping (Answer) -> Void) {
+  func request(waitMs requestedMs: Double, answer: @escaping (Answer) -> Void) {
+    let waitMs = Self.waitMillis(requestedMs)
     lock.lock()
     if let id = currentId() {
       lock.unlock()
@@ -42,8 +44,7 @@ final class DeviceIdWaiter: @unchecked Sendable {
       answer(now)
       return
     }
-    // A time that is no positive number of milliseconds does not wait.
-    guard waitMs.isFinite, waitMs > 0 else {
+    guard waitMs > 0 else {
       lock.unlock()
       answer(Self.timedOut(waitMs))
       return
@@ -103,10 +104,19 @@ final class DeviceIdWaiter: @unchecked Sendable {
     return answer
   }
 
+  /**
+   The whole milliseconds a request waits: a time that is no positive number (negative, zero, NaN,
+   infinite) does not wait, and a fraction of a millisecond counts as a whole one, so that a positive
+   time always waits.
+   */
+  static func waitMillis(_ requestedMs: Double) -> Double {
+    return requestedMs.isFinite && requestedMs > 0 ? requestedMs.rounded(.up) : 0
+  }
+
   private static func timedOut(_ waitMs: Double) -> Answer {
     return .failed(
       code: timeoutCode,
-      message: "The push service did not register this handset within \(waitMs.isFinite ? String(Int(waitMs)) : "0") ms"
+      message: "The push service did not register this handset within \(Int(waitMs)) ms"
     )
   }
 }

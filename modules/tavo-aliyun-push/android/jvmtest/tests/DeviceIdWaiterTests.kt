@@ -13,7 +13,8 @@ private class Handset {
   val waiter = DeviceIdWaiter({ deviceId }, clock)
   val answers = ArrayList<DeviceIdAnswer>()
 
-  fun ask(waitMs: Long = LIMIT) = waiter.request(waitMs) { answers.add(it) }
+  /** A request as JavaScript makes it: the time is a number of milliseconds, a Double. */
+  fun ask(waitMs: Number = LIMIT) = waiter.request(waitMs.toDouble()) { answers.add(it) }
 
   fun registers(id: String?) {
     deviceId = id
@@ -123,12 +124,53 @@ internal fun deviceIdWaiterTests(run: Runner) {
     assertEqual(0, handset.clock.waiting, "timers")
   }
 
+  run.test("requests of different limits: the shorter times out, the longer still gets the later registration") {
+    val handset = Handset()
+    handset.ask(1_000)
+    handset.ask(5_000)
+    handset.clock.advanceTo(1_000)
+    assertEqual(listOf<DeviceIdAnswer>(timeout(1_000)), handset.answers, "answers at the shorter limit")
+    handset.clock.advanceTo(3_000)
+    handset.registers("dev-between-limits")
+    handset.clock.advanceTo(LIMIT * 2)
+    assertEqual(
+      listOf(timeout(1_000), DeviceIdAnswer.Id("dev-between-limits")),
+      handset.answers,
+      "answers"
+    )
+    assertEqual(0, handset.clock.waiting, "timers left")
+  }
+
+  run.test("the time is cleaned to whole milliseconds: no positive number waits not at all, a fraction counts whole") {
+    val cleaned = listOf(0.5, 1.0, 1.2, 15_000.0, 0.0, -0.0, -3.0, Double.NaN, Double.POSITIVE_INFINITY, Double.NEGATIVE_INFINITY)
+      .map { DeviceIdWaiter.waitMillis(it) }
+    assertEqual(listOf(1L, 1L, 2L, 15_000L, 0L, 0L, 0L, 0L, 0L, 0L), cleaned, "waits")
+  }
+
+  run.test("half a millisecond waits one, and times out then") {
+    val handset = Handset()
+    handset.ask(0.5)
+    assertEqual(emptyList<DeviceIdAnswer>(), handset.answers, "answers at once")
+    assertEqual(1, handset.clock.waiting, "timers")
+    handset.clock.advanceTo(1)
+    assertEqual(listOf<DeviceIdAnswer>(timeout(1)), handset.answers, "answers after 1 ms")
+  }
+
+  run.test("a time that is no positive number answers a timeout of 0 ms at once") {
+    for (requested in listOf(-5.0, Double.NaN, Double.POSITIVE_INFINITY, Double.NEGATIVE_INFINITY)) {
+      val handset = Handset()
+      handset.ask(requested)
+      assertEqual(listOf<DeviceIdAnswer>(timeout(0)), handset.answers, "answers to $requested")
+      assertEqual(0, handset.clock.waiting, "timers after $requested")
+    }
+  }
+
   run.test("on the app's scheduler thread: the limit ends a wait, and a registration from another thread answers") {
     val waiter = DeviceIdWaiter({ null }, ExecutorScheduler())
     val timedOut = AtomicReference<DeviceIdAnswer>()
     val expired = CountDownLatch(1)
     val started = System.nanoTime()
-    waiter.request(50) {
+    waiter.request(50.0) {
       timedOut.set(it)
       expired.countDown()
     }
@@ -141,7 +183,7 @@ internal fun deviceIdWaiterTests(run: Runner) {
     val registering = DeviceIdWaiter({ id }, ExecutorScheduler())
     val answered = AtomicReference<DeviceIdAnswer>()
     val done = CountDownLatch(1)
-    registering.request(10_000) {
+    registering.request(10_000.0) {
       answered.set(it)
       done.countDown()
     }

@@ -63,7 +63,7 @@ internal fun lifecycleListenerTests(run: Runner, sent: MutableList<Sent>) {
     val waiter = DeviceIdWaiter({ service.deviceId }, clock)
     PushApplicationLifecycleListener(waiter, { emptyList() }).onCreate(Application())
     val answers = ArrayList<DeviceIdAnswer>()
-    waiter.request(15_000) { answers.add(it) }
+    waiter.request(15_000.0) { answers.add(it) }
     return Started(service, clock, answers)
   }
 

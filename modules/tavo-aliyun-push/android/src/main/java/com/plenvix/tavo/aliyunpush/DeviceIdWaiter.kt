@@ -4,6 +4,7 @@ import com.alibaba.sdk.android.push.noonesdk.PushServiceFactory
 import java.util.concurrent.Executors
 import java.util.concurrent.ScheduledExecutorService
 import java.util.concurrent.TimeUnit
+import kotlin.math.ceil
 
 /** Runs a task once, after a delay, unless it is cancelled first. */
 internal interface Scheduler {
@@ -47,7 +48,8 @@ internal sealed class DeviceIdAnswer {
  *   once per start and goes on without an id rather than wait for a retry);
  * - nothing within the time: a timeout.
  *
- * Once the SDK has answered, a request is answered at once from its latest answer.
+ * Once the SDK has answered, a request is answered at once from its latest answer. The time is
+ * JavaScript's number of milliseconds, cleaned by `waitMillis`.
  */
 internal class DeviceIdWaiter(
   private val currentDeviceId: () -> String?,
@@ -61,7 +63,8 @@ internal class DeviceIdWaiter(
   private var outcome: DeviceIdAnswer? = null
   private val waiting = ArrayList<Waiter>()
 
-  fun request(waitMs: Long, answer: (DeviceIdAnswer) -> Unit) {
+  fun request(requestedMs: Double, answer: (DeviceIdAnswer) -> Unit) {
+    val waitMs = waitMillis(requestedMs)
     val now: DeviceIdAnswer? = synchronized(this) {
       val known = currentId()
       val settled = outcome
@@ -125,6 +128,14 @@ internal class DeviceIdWaiter(
   companion object {
     const val REGISTRATION_FAILED = "ERR_PUSH_REGISTRATION_FAILED"
     const val REGISTRATION_TIMEOUT = "ERR_PUSH_REGISTRATION_TIMEOUT"
+
+    /**
+     * The whole milliseconds a request waits: a time that is no positive number (negative, zero,
+     * NaN, infinite) does not wait, and a fraction of a millisecond counts as a whole one, so that
+     * a positive time always waits.
+     */
+    fun waitMillis(requestedMs: Double): Long =
+      if (requestedMs.isFinite() && requestedMs > 0) ceil(requestedMs).toLong() else 0L
   }
 }
 

@@ -56,7 +56,7 @@ class TavoAliyunPushModule : Module() {
     // The id exists once the SDK's registration has succeeded: until the SDK has answered, the
     // request waits for it, at most the time JavaScript names.
     AsyncFunction("getDeviceId") { waitMs: Double, promise: Promise ->
-      PushRegistration.deviceIds.request(if (waitMs.isFinite()) waitMs.toLong() else 0L) { answer ->
+      PushRegistration.deviceIds.request(waitMs) { answer ->
         when (answer) {
           is DeviceIdAnswer.Id -> promise.resolve(answer.deviceId)
           is DeviceIdAnswer.Failed -> promise.reject(answer.code, answer.message, null)
