@@ -99,11 +99,13 @@ function assertAddressedTo(records, origin, what) {
 
 /** The app of one web build in one browser profile, driven as a user would, with its console kept. */
 class App {
-  constructor(harness, context, page, url, build) {
+  constructor(harness, context, page, url, build, kind = 'export') {
     this.h = harness;
     this.url = url;
-    /** The name of the web build (BUILDS in harness.js). */
+    /** The name of the web build (BUILDS in harness.js): the product rules it follows. */
     this.build = build;
+    /** How it is served: "export" (statically, as it ships) or "dev" (the Expo dev server). */
+    this.kind = kind;
     this.context = context;
     this.page = page;
     this.consoleLines = [];

@@ -11,7 +11,7 @@ const { DEFAULTS } = require('../devserver/settings');
 const { App, ARTIFACTS, SCREENS } = require('./app');
 const { findChromium } = require('./chromium');
 const { serveStatic } = require('./staticServer');
-const { exportWebBuild } = require('./webBuild');
+const { exportWebBuild, startDevBuild } = require('./webBuild');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 
@@ -26,6 +26,13 @@ const BUILDS = {
   web: { webAsIOS: false },
   webAsIOS: { webAsIOS: true },
 };
+
+/**
+ * The key in `Harness.builds` of a build of one kind: exported and served statically
+ * ("export": what ships), or served by the Expo dev server as `npm start` serves it ("dev":
+ * development React, the root under StrictMode, Metro's lazy bundles).
+ */
+const buildKey = (name, kind) => (kind === 'export' ? name : `${name}.${kind}`);
 
 /**
  * Exports running side by side need cores of their own: on a smaller machine they would only
@@ -46,16 +53,28 @@ class Harness {
   constructor() {
     this.backendLines = [];
     this.password = PASSWORD;
-    /** The names of the builds that selected scenarios use; scenarios add theirs when declared. */
+    /** The keys (`buildKey`) of the builds that selected scenarios use, added as they are declared. */
     this.wanted = new Set();
-    /** By build name: `{ dir, site, url }`. */
+    /** By build key: `{ url }`, with `dir` and `site` for an export, `dev` for the dev server. */
     this.builds = {};
+    /** The kind of build that scenarios declared through this harness run on. */
+    this.kind = 'export';
+  }
+
+  /**
+   * The harness as the scenarios of the development build see it: the same backend and browser,
+   * their builds served by the Expo dev server. Declare scenarios through it before `start`.
+   */
+  forDevelopmentBuild() {
+    const view = Object.create(this);
+    view.kind = 'dev';
+    return view;
   }
 
   /** Called as a scenario is declared, before `start`. */
   use(build) {
     if (!(build in BUILDS)) throw new Error(`no web build is called ${build}`);
-    this.wanted.add(build);
+    this.wanted.add(buildKey(build, this.kind));
   }
 
   async start() {
@@ -71,30 +90,48 @@ class Harness {
     // Also when the run is interrupted.
     process.once('exit', () => this.removeBuilds());
     const names = Object.keys(BUILDS).filter((name) => this.wanted.has(name));
+    const devNames = Object.keys(BUILDS).filter((name) => this.wanted.has(buildKey(name, 'dev')));
     for (const name of names) {
       this.builds[name] = { dir: fs.mkdtempSync(path.join(os.tmpdir(), `tavo-e2e-${name}-`)) };
     }
+    const origins = { production: this.productionOrigin, qa: this.qaOrigin };
     const cores = os.availableParallelism();
     const parallel = names.length > 1 && cores >= CORES_FOR_PARALLEL_EXPORTS;
     const exportOne = async (name) => {
       const started = Date.now();
       await exportWebBuild({
-        origins: { production: this.productionOrigin, qa: this.qaOrigin },
+        origins,
         outDir: this.builds[name].dir,
         webAsIOS: BUILDS[name].webAsIOS,
         maxWorkers: parallel ? Math.floor(cores / names.length) : undefined,
       });
       console.log(`web build "${name}" exported in ${seconds(started)}`);
     };
-    const started = Date.now();
-    if (parallel) await Promise.all(names.map(exportOne));
-    else for (const name of names) await exportOne(name);
-    if (names.length > 1) {
-      console.log(
-        `${names.length} web builds exported in ${seconds(started)}` +
-          ` (${parallel ? 'side by side' : 'one after the other'}, ${cores} cores)`,
-      );
-    }
+    const exportAll = async () => {
+      const started = Date.now();
+      if (parallel) await Promise.all(names.map(exportOne));
+      else for (const name of names) await exportOne(name);
+      if (names.length > 1) {
+        console.log(
+          `${names.length} web builds exported in ${seconds(started)}` +
+            ` (${parallel ? 'side by side' : 'one after the other'}, ${cores} cores)`,
+        );
+      }
+    };
+    // The dev servers bundle once each, after the exports: side by side they would only slow
+    // each other down on a smaller machine.
+    const startDevServers = async () => {
+      for (const name of devNames) {
+        const started = Date.now();
+        const dev = await startDevBuild({ origins, webAsIOS: BUILDS[name].webAsIOS });
+        this.builds[buildKey(name, 'dev')] = { dev, url: dev.url };
+        console.log(
+          `development build "${name}" served by Metro at ${dev.url} in ${seconds(started)}`,
+        );
+      }
+    };
+    await exportAll();
+    await startDevServers();
     for (const name of names) {
       const build = this.builds[name];
       build.site = await serveStatic(build.dir);
@@ -109,14 +146,17 @@ class Harness {
 
   async stop() {
     await this.browser?.close();
-    for (const build of Object.values(this.builds)) await build.site?.close();
+    for (const build of Object.values(this.builds)) {
+      await build.site?.close();
+      await build.dev?.close();
+    }
     await this.backend?.close();
     this.removeBuilds();
   }
 
   removeBuilds() {
     for (const build of Object.values(this.builds)) {
-      fs.rmSync(build.dir, { recursive: true, force: true });
+      if (build.dir) fs.rmSync(build.dir, { recursive: true, force: true });
     }
   }
 
@@ -138,10 +178,10 @@ class Harness {
 
   /** A fresh browser profile (empty local storage) with the build's URL not yet opened. */
   async newApp(build = 'web') {
-    const { url } = this.builds[build];
+    const { url } = this.builds[buildKey(build, this.kind)];
     const context = await this.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    return new App(this, context, page, url, build);
+    return new App(this, context, page, url, build, this.kind);
   }
 
   /** Keeps what a failed scenario left: a screenshot, the app's console and the backend's. */
@@ -153,6 +193,8 @@ class Harness {
     await app.page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => {});
     fs.writeFileSync(`${base}.app.log`, `${app.consoleLines.join('\n')}\n`);
     fs.writeFileSync(`${base}.backend.log`, `${this.backendLines.join('\n')}\n`);
+    const dev = this.builds[buildKey(app.build, app.kind)]?.dev;
+    if (dev) fs.writeFileSync(`${base}.metro.log`, dev.output.join(''));
     console.log(`saved ${path.relative(ROOT, base)}.png and its logs`);
   }
 }

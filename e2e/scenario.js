@@ -26,7 +26,7 @@ function scenario(
     try {
       await run(app);
     } catch (error) {
-      await harness.saveFailure(name, app, backendFrom);
+      await harness.saveFailure(`${harness.kind} ${name}`, app, backendFrom);
       throw error;
     } finally {
       await app.close();

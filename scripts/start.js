@@ -19,10 +19,10 @@ const path = require('node:path');
 const { startDevServer } = require('../devserver/main');
 const { settingsFromEnv } = require('../devserver/settings');
 const { appEnvironment, bakedSettings } = require('./appEnvironment');
-const { killGroupNow, spawnGroup, stopGroup } = require('./processGroup');
+const { spawnExpoStart } = require('./expoStart');
+const { killGroupNow, stopGroup } = require('./processGroup');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
-const EXPO_CLI = require.resolve('expo/bin/cli');
 // Metro caches transformed modules by file content, not by the app config that the bundle bakes
 // in: a cache of this script's own, cleared when the baked settings change, keeps the origins true.
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'tavo-start');
@@ -34,6 +34,16 @@ function metroPort(args, env) {
   const inline = args.find((arg) => arg.startsWith('--port='));
   if (inline) return inline.slice('--port='.length);
   return env.RCT_METRO_PORT || '8081';
+}
+
+/** The arguments for the Expo CLI without the port, which `spawnExpoStart` passes itself. */
+function withoutPort(args) {
+  const rest = [];
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '--port' || args[i] === '-p') i += 1;
+    else if (!args[i].startsWith('--port=')) rest.push(args[i]);
+  }
+  return rest;
 }
 
 /** Whether Metro's cache must be cleared: the settings baked into the bundle have changed. */
@@ -172,21 +182,12 @@ async function main() {
     ].join('\n'),
   );
 
-  const expo = spawnGroup(
-    process.execPath,
-    [EXPO_CLI, 'start', ...(clear ? ['--clear'] : []), ...args],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...env,
-        // `expo start` would otherwise rewrite tsconfig.json.
-        EXPO_NO_TYPESCRIPT_SETUP: '1',
-        TMPDIR: CACHE_DIR,
-        RCT_METRO_PORT: port,
-      },
-    },
-  );
+  const expo = spawnExpoStart({
+    port,
+    env,
+    tmpDir: CACHE_DIR,
+    args: [...(clear ? ['--clear'] : []), ...withoutPort(args)],
+  });
   // Whatever ends this process, Metro goes with it.
   process.on('exit', () => killGroupNow(expo));
 
@@ -219,7 +220,7 @@ async function main() {
   });
 }
 
-module.exports = { buildRulesLine, metroPort, portTaken, runningBackend };
+module.exports = { buildRulesLine, metroPort, portTaken, runningBackend, withoutPort };
 
 if (require.main === module) {
   main().catch((error) => {

@@ -173,7 +173,11 @@ module.exports = (h) => {
       h,
       'iOS rules: "注 册" registers a new account, then a fresh login screen signs it in',
       async (app) => {
-        const account = { username: '新护士', password: 'e2e-new-secret' };
+        // Each kind of build registers its own: the backend keeps the accounts of the whole run.
+        const account = {
+          username: app.kind === 'dev' ? '新护士乙' : '新护士',
+          password: 'e2e-new-secret',
+        };
         await app.open();
         await app.waitForLogin();
         // A name typed before changing one's mind: the login screen after registering is new.

@@ -9,7 +9,9 @@ import { captureConsole, installFakePlatform, restorePlatform } from '../testing
 import {
   DE_REGISTRATION_FAILED,
   deRegister,
+  deRegistrationOf,
   dropPendingDeRegistration,
+  keptDeRegistration,
   readDeRegistration,
   retryPendingDeRegistration,
   settlePendingDeRegistration,
@@ -137,7 +139,7 @@ describe('one de-registration request at a time', () => {
     expect(lines).toContain(
       `the de-registration of the previous user did not end within ${LIMIT_MS} ms; it is kept`,
     );
-    dropPendingDeRegistration();
+    dropPendingDeRegistration(keptDeRegistration());
     held[0]?.fail();
     // Joins the request on its way, and ends with it.
     await retryPendingDeRegistration();
@@ -149,10 +151,25 @@ describe('one de-registration request at a time', () => {
   });
 
   it('dropped after an accepted sign-in, it is never sent again', async () => {
-    dropPendingDeRegistration();
+    dropPendingDeRegistration(keptDeRegistration());
     expect(Storage.getPendingDeRegistration()).toBeUndefined();
     await retryPendingDeRegistration();
     await settlePendingDeRegistration();
     expect(held).toHaveLength(0);
+  });
+
+  it('one kept after the accepted sign-in was sent is another sign-in’s and stays due', async () => {
+    const keptAtSignIn = keptDeRegistration();
+    const later = deRegistrationOf(CURRENT_TOKEN, 'li');
+    const sent = deRegister(later);
+    await flush();
+    dropPendingDeRegistration(keptAtSignIn);
+    expect(JSON.parse(Storage.getPendingDeRegistration() ?? '')).toEqual([later]);
+    held[0]?.answer();
+    await flush();
+    held[1]?.answer();
+    await sent;
+    expect(held.map((h) => h.request.headers?.token)).toEqual([PREVIOUS_TOKEN, CURRENT_TOKEN]);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
   });
 });

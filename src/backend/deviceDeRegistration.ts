@@ -23,17 +23,13 @@ export interface DeRegistration {
   readonly body: DeviceInfoBody;
 }
 
-/** The de-registration of the stored user, read from the store at once, or why there is none. */
-export function readDeRegistration(): DeRegistration | string {
-  const user = Storage.getUserInfo();
-  if (user === undefined) return 'no stored user';
-  const { token, username } = user;
-  if (typeof token !== 'string' || token === '') return 'the stored user has no token';
+/** The de-registration of `username`'s sign-in with `token`, of this handset as the store has it. */
+export function deRegistrationOf(token: string, username: string | null): DeRegistration {
   return {
     token,
     // Members in the order the backend expects them.
     body: {
-      username: typeof username === 'string' ? username : null,
+      username,
       password: '',
       appType: Storage.getPlatform() ?? null,
       deviceId: Storage.getDeviceId() ?? null,
@@ -42,60 +38,86 @@ export function readDeRegistration(): DeRegistration | string {
   };
 }
 
+/** The de-registration of the stored user, read from the store at once, or why there is none. */
+export function readDeRegistration(): DeRegistration | string {
+  const user = Storage.getUserInfo();
+  if (user === undefined) return 'no stored user';
+  const { token, username } = user;
+  if (typeof token !== 'string' || token === '') return 'the stored user has no token';
+  return deRegistrationOf(token, typeof username === 'string' ? username : null);
+}
+
 function isDeRegistration(value: unknown): value is DeRegistration {
   if (typeof value !== 'object' || value === null) return false;
   const { token, body } = value as Record<string, unknown>;
   return typeof token === 'string' && token !== '' && typeof body === 'object' && body !== null;
 }
 
-/** The de-registration kept in the store; an unreadable entry is dropped. */
-function pending(): DeRegistration | undefined {
-  const text = Storage.getPendingDeRegistration();
-  if (text === undefined) return undefined;
+const sameDue = (a: DeRegistration, b: DeRegistration) => JSON.stringify(a) === JSON.stringify(b);
+
+/** The de-registrations of a kept text, oldest first (one object, as earlier versions kept it, is a list of one); undefined when it cannot be read. */
+function parseKept(text: string): DeRegistration[] | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    if (isDeRegistration(value)) {
-      addSecret(value.token);
-      return value;
-    }
+    const list: unknown[] = Array.isArray(value) ? value : [value];
+    return list.length > 0 && list.every(isDeRegistration) ? list : undefined;
   } catch {
-    // dropped below
+    return undefined;
   }
-  log('the kept de-registration cannot be read; it is dropped');
-  Storage.clearPendingDeRegistration();
-  return undefined;
+}
+
+/** The de-registrations kept in the store; an unreadable entry is dropped. */
+function pending(): DeRegistration[] {
+  const text = Storage.getPendingDeRegistration();
+  if (text === undefined) return [];
+  const list = parseKept(text);
+  if (list === undefined) {
+    log('the kept de-registration cannot be read; it is dropped');
+    Storage.clearPendingDeRegistration();
+    return [];
+  }
+  list.forEach((due) => addSecret(due.token));
+  return list;
+}
+
+function keep(list: readonly DeRegistration[]): void {
+  if (list.length === 0) Storage.clearPendingDeRegistration();
+  else Storage.savePendingDeRegistration(JSON.stringify(list));
 }
 
 let sending: Promise<void> | undefined;
 
 /**
- * Sends the kept de-registration once, within `limits`; it stays kept when the request fails
- * (unless it was dropped meanwhile). A request already on its way is joined, whatever its limits.
+ * Sends the kept de-registrations, one after the other, each within `limits`; one whose request
+ * fails stays kept (unless it was dropped meanwhile). A run already on its way is joined, whatever
+ * its limits.
  */
 function sendPending(limits: HttpTimeLimits = requestTimeLimits): Promise<void> {
   sending ??= (async () => {
-    const due = pending();
-    if (due === undefined) return;
-    const outcome = await postJson(
-      endpointUrl(endpoints.deleteDeviceInfo),
-      due.body,
-      { token: due.token },
-      limits,
-    );
-    if (outcome.ok) {
-      log('删除设备信息成功', `status ${outcome.response.statusCode}`);
-      // Only the one that was sent: a newer one stays due.
-      if (Storage.getPendingDeRegistration() === JSON.stringify(due)) {
-        Storage.clearPendingDeRegistration();
-      }
-    } else {
-      // A sign-in accepted while the request was on its way has dropped it: nothing is kept then.
-      const kept = Storage.getPendingDeRegistration() === JSON.stringify(due);
-      log(
-        DE_REGISTRATION_FAILED,
-        describeFailure(outcome.failure),
-        kept ? '(kept, to be sent again)' : '(no longer due: it was dropped meanwhile)',
+    const tried: DeRegistration[] = [];
+    for (;;) {
+      const due = pending().find((kept) => !tried.some((done) => sameDue(done, kept)));
+      if (due === undefined) return;
+      tried.push(due);
+      const outcome = await postJson(
+        endpointUrl(endpoints.deleteDeviceInfo),
+        due.body,
+        { token: due.token },
+        limits,
       );
+      // Only the one that was sent: others kept meanwhile stay due.
+      const kept = pending().some((other) => sameDue(other, due));
+      if (outcome.ok) {
+        log('删除设备信息成功', `status ${outcome.response.statusCode}`);
+        if (kept) keep(pending().filter((other) => !sameDue(other, due)));
+      } else {
+        // A sign-in accepted while the request was on its way has dropped it: nothing is kept then.
+        log(
+          DE_REGISTRATION_FAILED,
+          describeFailure(outcome.failure),
+          kept ? '(kept, to be sent again)' : '(no longer due: it was dropped meanwhile)',
+        );
+      }
     }
   })().finally(() => {
     sending = undefined;
@@ -111,7 +133,7 @@ function sendPending(limits: HttpTimeLimits = requestTimeLimits): Promise<void> 
  */
 export async function deRegister(due: DeRegistration): Promise<void> {
   await sending; // one request at a time
-  Storage.savePendingDeRegistration(JSON.stringify(due));
+  keep([...pending().filter((other) => !sameDue(other, due)), due]);
   await sendPending();
 }
 
@@ -139,12 +161,25 @@ export async function settlePendingDeRegistration(): Promise<void> {
   }
 }
 
+/** What is kept to be sent now, for `dropPendingDeRegistration`: read it as a sign-in is sent. */
+export function keptDeRegistration(): string | undefined {
+  return Storage.getPendingDeRegistration();
+}
+
 /**
  * After a sign-in the backend has accepted: the new user's registration of this handset stands,
- * and the previous user's de-registration, sent now, could only undo it. It is dropped.
+ * and the previous users' de-registrations, sent now, could only undo it. Those that were kept
+ * when that sign-in was sent (`keptDeRegistration`) are dropped; one kept since (a sign-in ended
+ * with Back whose success came late) is another sign-in's and stays due.
  */
-export function dropPendingDeRegistration(): void {
+export function dropPendingDeRegistration(keptAtSignIn: string | undefined): void {
   if (Storage.getPendingDeRegistration() === undefined) return;
-  log('the de-registration of the previous user is dropped: a sign-in has been accepted');
-  Storage.clearPendingDeRegistration();
+  const before = (keptAtSignIn === undefined ? undefined : parseKept(keptAtSignIn)) ?? [];
+  const now = pending();
+  const later = now.filter((due) => !before.some((old) => sameDue(old, due)));
+  if (later.length < now.length) {
+    log('the de-registration of the previous user is dropped: a sign-in has been accepted');
+  }
+  if (later.length > 0) log('the de-registration kept since the sign-in was sent stays due');
+  keep(later);
 }

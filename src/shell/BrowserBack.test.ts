@@ -4,10 +4,18 @@ import { appBack, BrowserBack, type BackNavigation, type BrowserWindow } from '.
 /** A stack of route names, the last on top, that records what was asked of it. */
 class FakeNavigation implements BackNavigation {
   calls: string[] = [];
+  /** How many "提示" alerts are open over the routes. */
+  alerts = 0;
   constructor(
     public routes: string[],
     private ready = true,
   ) {}
+  closeOverlay = () => {
+    if (this.alerts === 0) return false;
+    this.alerts -= 1;
+    this.calls.push('closeAlert');
+    return true;
+  };
   isReady = () => this.ready;
   canGoBack = () => this.routes.length > 1;
   goBack = () => {
@@ -140,6 +148,19 @@ describe('appBack', () => {
     expect(navigation.routes).toEqual(after);
   });
 
+  it.each([
+    [['login'], true],
+    [['login', 'agreement'], true],
+    [['webview'], false],
+  ])('with an alert open over %j closes the alert and nothing else', (routes, ready) => {
+    const navigation = new FakeNavigation(routes, ready);
+    navigation.alerts = 2;
+    expect(appBack(navigation)).toBe('went back');
+    expect(navigation.calls).toEqual(['closeAlert']);
+    expect(navigation.routes).toEqual(routes);
+    expect(navigation.alerts).toBe(1);
+  });
+
   it('asks nothing of a navigator that is not ready', () => {
     const navigation = new FakeNavigation(['login', 'agreement'], false);
     expect(appBack(navigation)).toBe('stays');
@@ -165,6 +186,31 @@ describe("the browser's Back", () => {
       expect(tab.inApp).toBe(after[0] !== 'login');
     },
   );
+
+  it('with an alert open on the login screen closes it and stays; the next Back leaves', () => {
+    const { tab, navigation } = openApp(['login']);
+    navigation.alerts = 1;
+    tab.back();
+    expect(navigation.calls).toEqual(['closeAlert']);
+    expect(tab.inApp).toBe(true);
+    tab.back();
+    expect(tab.inApp).toBe(false);
+  });
+
+  it('set up, torn down and set up again (a development build), one Back takes one step', () => {
+    const tab = new FakeTab();
+    const navigation = new FakeNavigation(['login', 'agreement']);
+    const back = new BrowserBack(tab.load(), navigation);
+    back.start()();
+    back.start();
+    tab.back();
+    expect(navigation.calls).toEqual(['goBack']);
+    expect(navigation.routes).toEqual(['login']);
+    expect(tab.inApp).toBe(true);
+    // And from the login screen one Back still leaves, past every entry the set-ups made.
+    tab.back();
+    expect(tab.inApp).toBe(false);
+  });
 
   it('on the login screen leaves the app for the page before it', () => {
     const { tab, navigation } = openApp(['login']);

@@ -5,6 +5,8 @@ export type AppBackOutcome = 'went back' | 'stays' | 'leaves';
 
 /** What the browser's Back needs of the app's one navigator. */
 export interface BackNavigation {
+  /** Closes the newest layer drawn over the routes (a "提示" alert); false when none is open. */
+  closeOverlay(): boolean;
   isReady(): boolean;
   canGoBack(): boolean;
   goBack(): void;
@@ -13,13 +15,15 @@ export interface BackNavigation {
 }
 
 /**
- * The app's own back for the route on top, as a handset's back acts: the stack's pop where a
+ * The app's own back, as a handset's back acts: an open alert closes, and nothing else moves.
+ * Otherwise, for the route on top: the stack's pop where a
  * route lies beneath (an agreement page, a progress dialog); from the registration screen, its way
  * back, the login screen; the page stays (the browser has already walked the page's own history,
  * and a handset does not leave the first route either); from the login screen, with nothing
  * behind it, the app is left as a handset's back closes it.
  */
 export function appBack(navigation: BackNavigation): AppBackOutcome {
+  if (navigation.closeOverlay()) return 'went back';
   if (!navigation.isReady()) return 'stays';
   if (navigation.canGoBack()) {
     navigation.goBack();

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 
 import { frontEndPaths } from '../backend/endpoints';
 import { NAVIGATOR_HOLD_LIMIT_MS } from '../navigation/navigatorHold';
@@ -58,9 +58,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function start() {
+async function start({ strict = false } = {}) {
   await preloadScreen(firstRouteName());
-  render(<FirstScreenRoot navigatorDelay={heldNavigator} />);
+  const root = <FirstScreenRoot navigatorDelay={heldNavigator} />;
+  render(strict ? <StrictMode>{root}</StrictMode> : root);
   await act(async () => {});
 }
 
@@ -198,4 +199,41 @@ describe('with a stored user, the navigator waits for the page’s first load', 
     expect(await screen.findByTestId('login.screen')).toBeTruthy();
     expect(screen.queryByTestId('webview.screen')).toBeNull();
   });
+
+  const toLoginPage = () =>
+    act(async () =>
+      fakePage.emit({
+        type: 'loadState',
+        kind: 'shouldStart',
+        url: `${selectedOrigin()}${frontEndPaths.loginPage}`,
+      }),
+    );
+
+  it('takes over at the first frame for a stack operation asked for before it, not at the limit', async () => {
+    await start();
+    await toLoginPage();
+    await letNavigatorTakeOver();
+    // Well within the hold's limit.
+    expect(await screen.findByTestId('login.screen', {}, { timeout: 500 })).toBeTruthy();
+    expect(screen.queryByTestId('webview.screen')).toBeNull();
+  });
+
+  it.each([
+    ['before the take-over', true],
+    ['after it', false],
+  ])(
+    'under StrictMode, a stack operation asked for %s is carried out, not lost',
+    async (_, early) => {
+      await start({ strict: true });
+      if (early) await toLoginPage();
+      await letNavigatorTakeOver();
+      if (!early) {
+        await finishLoad();
+        await toLoginPage();
+      }
+      expect(await screen.findByTestId('login.screen')).toBeTruthy();
+      expect(screen.queryByTestId('webview.screen')).toBeNull();
+      expect(Storage.getUserInfo()).toBeUndefined();
+    },
+  );
 });

@@ -54,6 +54,7 @@ function FirstRouteStandIn({
   navigation: StackNavigation;
 }) {
   useLayoutEffect(() => first.adopt(navigation), [first, navigation]);
+  useEffect(() => afterFrame(() => first.navigatorShown()), [first]);
   return null;
 }
 

@@ -65,7 +65,7 @@ export class FirstShowing {
     // Before the hand-over the stand-in answers; after it, the route's own object does.
     this.screenNavigation = new Proxy(early, {
       get: (target, operation: string) =>
-        this.navigation ? this.navigation[operation] : target[operation],
+        this.navigation && this.live ? this.navigation[operation] : target[operation],
     });
   }
 
@@ -98,8 +98,11 @@ export class FirstShowing {
     return this.navigation !== undefined;
   }
 
+  /** Whether operations go to the route's navigation object: from `navigatorShown` on. */
+  private live = false;
+
   private whenAdopted(operation: (navigation: StackNavigation) => void): void {
-    if (this.navigation) {
+    if (this.navigation && this.live) {
       operation(this.navigation);
       return;
     }
@@ -114,6 +117,19 @@ export class FirstShowing {
   adopt(navigation: StackNavigation): void {
     if (this.navigation === navigation) return;
     this.navigation = navigation;
+    this.changed();
+  }
+
+  /**
+   * The navigator's first frame has been shown: the operations that waited for it run now, in the
+   * order they were asked for, and later ones at once. Not sooner: an operation run while the
+   * navigator is still being set up (React's development checks set it up, tear it down and set
+   * it up again within that frame) is lost, and the screen asked for it would never move.
+   */
+  navigatorShown(): void {
+    const navigation = this.navigation;
+    if (!navigation || this.live) return;
+    this.live = true;
     const pending = this.pending;
     this.pending = [];
     pending.forEach((operation) => operation(navigation));

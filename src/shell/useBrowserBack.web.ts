@@ -1,6 +1,7 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect } from 'react';
 
+import { alertStore } from '../ui/alerts';
 import { BrowserBack } from './BrowserBack';
 import type { RootStackParamList } from './routes';
 
@@ -14,6 +15,7 @@ import type { RootStackParamList } from './routes';
 export function useBrowserBack(navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {
   useEffect(() => {
     const back = new BrowserBack(window, {
+      closeOverlay: alertStore.closeTop,
       isReady: () => navigation.isReady(),
       canGoBack: () => navigation.canGoBack(),
       goBack: () => navigation.goBack(),

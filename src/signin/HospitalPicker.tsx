@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../platform/modal';
 import { isIOS } from '../platform/os';
 import { Glyph } from './Glyph';
 import type { HospitalChoiceProps } from './hospitalChoice';
@@ -43,7 +44,12 @@ function HospitalSheet({ items, selectedValue, onChoose }: HospitalChoiceProps) 
         </Text>
         <Text style={styles.chevron}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="slide" onRequestClose={() => setOpen(false)}>
+      <ModalLayer
+        visible={open}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
@@ -80,7 +86,7 @@ function HospitalSheet({ items, selectedValue, onChoose }: HospitalChoiceProps) 
             <Text style={styles.cancelText}>取消</Text>
           </Pressable>
         </View>
-      </Modal>
+      </ModalLayer>
     </>
   );
 }

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import {
   dropPendingDeRegistration,
+  keptDeRegistration,
   settlePendingDeRegistration,
 } from '../backend/deviceDeRegistration';
 import { useIsMounted } from '../lib/useIsMounted';
@@ -19,7 +20,7 @@ import { showDialog } from '../ui/alerts';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
 import { HospitalPicker } from './HospitalPicker';
 import { initRegisterStatus } from './initRegisterStatus';
-import { remoteHospitals, sendSignIn, storeSignedInUser } from './loginRequests';
+import { remoteHospitals, sendSignIn, storeSignedInUser, undoEndedSignIn } from './loginRequests';
 import {
   choiceShown,
   ENGINEER,
@@ -59,6 +60,7 @@ export function LoginWidget({ navigation }: Props) {
   const isMounted = useIsMounted();
   const lookup = useRef<Lookup | undefined>(undefined);
   const [guard] = useState(() => new RequestGuard());
+  const passwordField = useRef<TextInput>(null);
 
   // Once per showing of the screen: React's development checks set its effects up twice.
   const askedRegisterStatus = useRef(false);
@@ -120,6 +122,7 @@ export function LoginWidget({ navigation }: Props) {
   const remoteLogin = async (before: LoginState) => {
     let deviceId: string | undefined;
     let appType: string | undefined;
+    let keptAtSend: string | undefined;
     // The form as it signs in, taken once the lookup has been waited for: a later answer changes
     // what the screen shows, not the request under way.
     let ready = before;
@@ -146,6 +149,7 @@ export function LoginWidget({ navigation }: Props) {
         return settled;
       },
       send() {
+        keptAtSend = keptDeRegistration();
         return sendSignIn({
           username: signInName(ready),
           password: ready.password,
@@ -164,8 +168,11 @@ export function LoginWidget({ navigation }: Props) {
           return;
         }
         // Accepted: this user's registration of the handset stands.
-        dropPendingDeRegistration();
+        dropPendingDeRegistration(keptAtSend);
         navigation.replace('webview');
+      },
+      onEndedBySuccess(response) {
+        void undoEndedSignIn(response.body);
       },
     });
   };
@@ -191,11 +198,16 @@ export function LoginWidget({ navigation }: Props) {
           onChangeText={(text) => apply({ type: 'usernameChanged', text })}
           onFocus={() => focusNodeListener(true)}
           onBlur={() => focusNodeListener(false)}
+          // Enter moves on to the password (leaving the name starts its lookup).
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           testID="login.username"
         />
         <SignInField
           icon="lock"
           placeholder="请输入密码"
+          inputRef={passwordField}
           secureTextEntry
           value={state.password}
           onChangeText={(text) => apply({ type: 'passwordChanged', text })}

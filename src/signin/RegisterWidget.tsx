@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Keyboard, Pressable, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, Text, View, type TextInput } from 'react-native';
 
 import { postJson } from '../backend/backendRequest';
 import { endpointUrl, endpoints } from '../backend/endpoints';
@@ -24,6 +24,9 @@ export function RegisterWidget({ navigation }: Props) {
   const isMounted = useIsMounted();
   // A second tap before the progress dialog covers the button would register twice.
   const [guard] = useState(() => new RequestGuard());
+  // Enter moves from field to field, and sends the form from the last one.
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
 
   const remoteRegister = (name: string, secret: string) =>
     runGuardedRequest({
@@ -70,22 +73,32 @@ export function RegisterWidget({ navigation }: Props) {
           placeholder="请输入用户名"
           value={username}
           onChangeText={setUsername}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           testID="register.username"
         />
         <SignInField
           icon="lock"
           placeholder="请输入密码"
+          inputRef={passwordField}
           secureTextEntry
           value={password}
           onChangeText={setPassword}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmField.current?.focus()}
           testID="register.password"
         />
         <SignInField
           icon="lock"
           placeholder="请再次输入密码"
+          inputRef={confirmField}
           secureTextEntry
           value={confirmPassword}
           onChangeText={setConfirmPassword}
+          returnKeyType="go"
+          onSubmitEditing={() => void register()}
           testID="register.confirmPassword"
         />
       </View>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Image,
   ImageBackground,
@@ -95,15 +95,17 @@ function ScenePicture({ testID }: { testID: string }) {
  */
 export function SignInField({
   icon,
+  inputRef,
   onFocus,
   onBlur,
   ...input
-}: { icon: GlyphName } & TextInputProps) {
+}: { icon: GlyphName; inputRef?: Ref<TextInput> } & TextInputProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[signInStyles.field, focused && signInStyles.fieldFocused]}>
       <Glyph name={icon} color={focused ? LINK_COLOUR : ICON_COLOUR} />
       <TextInput
+        ref={inputRef}
         style={[styles.input, noBrowserFocusRing]}
         autoCapitalize="none"
         autoCorrect={false}

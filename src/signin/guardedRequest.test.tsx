@@ -9,6 +9,7 @@ import { Pressable } from 'react-native';
 import type { RequestOutcome } from '../backend/backendRequest';
 import type { RootStackParamList } from '../navigation/rootStackParams';
 import { captureConsole, installFakePlatform, restorePlatform } from '../testing/fakePlatform';
+import { alertStore } from '../ui/alerts';
 import { DialogRouter, dialogRouteOptions } from '../ui/DialogRouter';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
 
@@ -18,6 +19,8 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** Each request waits until the test answers it. */
 let answers: ((outcome: RequestOutcome) => void)[];
 let succeeded: number;
+/** The successes of requests that the back action had ended. */
+let endedBySuccess: number;
 let lines: string[];
 
 const OK: RequestOutcome = { ok: true, response: { statusCode: 200, body: {}, text: '{}' } };
@@ -43,6 +46,7 @@ function Screen({ navigation }: NativeStackScreenProps<RootStackParamList, 'logi
             : undefined,
           send: () => new Promise((resolve) => answers.push(resolve)),
           onSuccess: () => (succeeded += 1),
+          onEndedBySuccess: () => (endedBySuccess += 1),
         })
       }
     />
@@ -54,6 +58,7 @@ beforeEach(() => {
   installFakePlatform();
   answers = [];
   succeeded = 0;
+  endedBySuccess = 0;
   guard = new RequestGuard();
   prepared = undefined;
   withPrepare = false;
@@ -90,16 +95,36 @@ it('ignores taps while the progress dialog is up, and works again once back has 
   expect(answers).toHaveLength(2);
   expect(routeNames()).toEqual(['login', 'dialog']);
 
-  // The first answer arrives late: it closes nothing and the second dialog stays up.
+  // The first answer arrives late: back ended its request, so it is only logged (and its success
+  // undone); it closes nothing and the second dialog stays up.
   await act(async () => answers[0]?.(OK));
   expect(routeNames()).toEqual(['login', 'dialog']);
+  expect(succeeded).toBe(0);
+  expect(endedBySuccess).toBe(1);
+  expect(lines).toContain(
+    'the progress dialog was closed while the request was on its way; its answer is not used: status 200',
+  );
   await tap();
   expect(answers).toHaveLength(2);
   await act(async () => answers[1]?.(OK));
   expect(routeNames()).toEqual(['login']);
   await tap();
   expect(answers).toHaveLength(3);
-  expect(succeeded).toBe(2);
+  expect(succeeded).toBe(1);
+});
+
+it('a failure that arrives after back has ended the request shows no alert', async () => {
+  await tap();
+  await act(async () => navigationRef.goBack());
+  await act(async () =>
+    answers[0]?.({
+      ok: false,
+      failure: { kind: 'errorResponse', response: { statusCode: 500, body: {}, text: '{}' } },
+    }),
+  );
+  expect(alertStore.get()).toEqual([]);
+  expect(endedBySuccess).toBe(0);
+  expect(lines.some((line) => line.startsWith('the progress dialog was closed'))).toBe(true);
 });
 
 describe('what the request waits for runs under the dialog', () => {

@@ -17,7 +17,8 @@ import { isConnected } from './isConnected';
 /**
  * Keeps a screen's button from starting a second request while the user can still see the first
  * one running: during the network check and while its progress dialog is up. Once the back action
- * has closed the dialog, the button works again (the earlier request's late answer is only logged).
+ * has closed the dialog, the button works again (the earlier request's late answer is only logged,
+ * see `onEndedBySuccess`).
  */
 export class RequestGuard {
   private checking = false;
@@ -64,6 +65,11 @@ export interface GuardedRequest {
   send(): Promise<RequestOutcome>;
   /** Runs after the dialog has closed, with the successful response. */
   onSuccess(response: BackendResponse): void;
+  /**
+   * Runs instead when the back action closed the dialog while the request was on its way and it
+   * then succeeded: the user ended the request, so this undoes what it did at the backend.
+   */
+  onEndedBySuccess?(response: BackendResponse): void;
 }
 
 /**
@@ -92,19 +98,31 @@ export async function runGuardedRequest(request: GuardedRequest): Promise<void> 
   }
   let dialog: OpenDialog | undefined;
   let outcome: RequestOutcome | undefined;
+  let endedByBack = false;
   try {
     request.beforeRequest?.();
     dialog = openDialog(request.navigation, request.dialog);
     guard?.showing(dialog);
     const ready = request.prepare ? await request.prepare() : true;
-    // A dialog the back action has closed meanwhile takes the request with it: nothing was sent.
-    if (ready && dialog.isOpen()) outcome = await request.send();
-    else if (ready) log('the progress dialog was closed before the request; nothing is sent');
+    // A dialog the back action has closed takes the request with it: before it is sent, nothing
+    // is sent; while it is on its way, its answer is not used.
+    if (ready && dialog.isOpen()) {
+      outcome = await request.send();
+      endedByBack = !dialog.isOpen();
+    } else if (ready) log('the progress dialog was closed before the request; nothing is sent');
   } finally {
     dialog?.close();
     guard?.ended(dialog);
   }
   if (outcome === undefined) return;
+  if (endedByBack) {
+    log(
+      'the progress dialog was closed while the request was on its way; its answer is not used:',
+      outcome.ok ? `status ${outcome.response.statusCode}` : describeFailure(outcome.failure),
+    );
+    if (outcome.ok) request.onEndedBySuccess?.(outcome.response);
+    return;
+  }
   if (outcome.ok) {
     request.onSuccess(outcome.response);
     return;

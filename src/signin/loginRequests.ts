@@ -7,8 +7,9 @@ import {
   postJson,
   type RequestOutcome,
 } from '../backend/backendRequest';
+import { deRegister, deRegistrationOf } from '../backend/deviceDeRegistration';
 import { endpoints, originFor } from '../backend/endpoints';
-import { log } from '../log';
+import { addSecret, log } from '../log';
 import { Storage } from '../settings/Storage';
 
 function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
@@ -96,5 +97,27 @@ export function storeSignedInUser(body: unknown): boolean {
   } catch (error) {
     log('登录接口返回数据异常', error);
     return false;
+  }
+}
+
+/**
+ * A sign-in the user ended with the back action, whose success came after: the backend has
+ * registered this handset for that user, so the registration is undone with the logout's
+ * de-registration (the answer's token in "token"), kept until it has been sent. An answer without
+ * a usable name and token registered nobody the app could sign out. Never rejects.
+ */
+export function undoEndedSignIn(body: unknown): Promise<void> {
+  try {
+    if (!isObject(body) || typeof body.username !== 'string') return Promise.resolve();
+    const token = body.accessToken;
+    if (typeof token !== 'string' || tokenProblem(token) !== undefined) return Promise.resolve();
+    addSecret(token);
+    log('the sign-in ended with Back was accepted late; its registration of the handset is undone');
+    return deRegister(deRegistrationOf(token, body.username)).catch((error: unknown) =>
+      log('删除设备信息失败:', error),
+    );
+  } catch (error) {
+    log('删除设备信息失败:', error);
+    return Promise.resolve();
   }
 }

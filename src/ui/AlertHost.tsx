@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '../lib/createStore';
+import { ModalLayer } from '../platform/modal';
 import { alertStore, type OpenAlert } from './alerts';
 
 /**
@@ -12,11 +13,11 @@ export function AlertHost() {
   const top = alerts[alerts.length - 1];
   if (!top) return null;
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => alertStore.close(top.id)}>
+    <ModalLayer transparent animationType="fade" onRequestClose={alertStore.closeTop}>
       {alerts.map((alert) => (
         <AlertBox key={alert.id} alert={alert} />
       ))}
-    </Modal>
+    </ModalLayer>
   );
 }
 

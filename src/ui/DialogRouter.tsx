@@ -59,15 +59,25 @@ export function openDialog(navigation: DialogNavigation, page: DialogPage): Open
   const id = nextDialogId++;
   const isThis = (route: { name: string; params?: object } | undefined) =>
     route?.name === 'dialog' && (route.params as { id?: number } | undefined)?.id === id;
+  const onStack = () => navigation.getState().routes.some(isThis);
   navigation.push('dialog', { page, id });
+  // The push lands at once, except on the screen drawn at start-up before the navigator has taken
+  // over: there it waits, and the dialog counts as open meanwhile.
+  let landed = onStack();
+  let closed = false;
   return {
-    isOpen: () => navigation.getState().routes.some(isThis),
+    isOpen() {
+      if (closed) return false;
+      if (onStack()) landed = true;
+      return !landed || onStack();
+    },
     close() {
+      closed = true;
       const state = navigation.getState();
       const top = state.routes[state.routes.length - 1];
-      if (top?.name === 'dialog' && (top.params as { id?: number } | undefined)?.id === id) {
-        navigation.pop();
-      }
+      if (isThis(top)) navigation.pop();
+      // Still waiting: the pop waits behind the push, and the two land together.
+      else if (!landed && !onStack()) navigation.pop();
     },
   };
 }

@@ -16,6 +16,13 @@ export const alertStore = {
   close(id: number): void {
     open.set(open.get().filter((alert) => alert.id !== id));
   },
+  /** The back action with alerts open: closes the newest; false when none is open. */
+  closeTop(): boolean {
+    const top = open.get()[open.get().length - 1];
+    if (top === undefined) return false;
+    alertStore.close(top.id);
+    return true;
+  },
 };
 
 /** Shows the alert "提示" with the message over the current screen; returns at once. */

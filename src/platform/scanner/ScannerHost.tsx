@@ -1,7 +1,8 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ModalLayer } from '../modal';
 import {
   scanRequests as defaultRequests,
   type OpenScanRequest,
@@ -23,7 +24,7 @@ export function ScannerHost({ requests = defaultRequests }: { requests?: ScanReq
   if (!request) return null;
   const end = (outcome: ScanOutcome) => requests.end(request.id, outcome);
   return (
-    <Modal
+    <ModalLayer
       visible
       animationType="slide"
       presentationStyle="fullScreen"
@@ -32,7 +33,7 @@ export function ScannerHost({ requests = defaultRequests }: { requests?: ScanReq
     >
       {/* Keyed by request, so the torch and the first-code guard start afresh for each scan. */}
       <ScannerScreen key={request.id} request={request} end={end} />
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -6,8 +6,9 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { ModalLayer } from '../modal';
 import { RetryBoundary, RetryView } from '../RetryBoundary';
 import { scanRequests as defaultRequests, type ScanRequests } from './scanRequests';
 import type { ScanFailure } from './types';
@@ -56,7 +57,7 @@ export function ScannerSlot({
       what="the camera screen"
       onRetry={() => setAttempt(lazyHost(loadHost))}
       fallback={(retry) => (
-        <Modal
+        <ModalLayer
           visible
           animationType="none"
           presentationStyle="fullScreen"
@@ -73,7 +74,7 @@ export function ScannerSlot({
               <Text style={styles.cancelText}>取消</Text>
             </Pressable>
           </RetryView>
-        </Modal>
+        </ModalLayer>
       )}
     >
       <Suspense fallback={null}>

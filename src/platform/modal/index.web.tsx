@@ -1,0 +1,92 @@
+import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+
+import type { ModalLayerProps } from './types';
+
+export type { ModalLayerProps };
+
+/** The open layers, newest last: Escape and the focus belong to the top one. */
+const openLayers: HTMLElement[] = [];
+
+const isTop = (host: HTMLElement) => openLayers[openLayers.length - 1] === host;
+
+/**
+ * The browser's modal layer: a node of its own at the end of the document, drawn over everything,
+ * that takes the focus while it is open, keeps it inside, gives it back when it closes, and closes
+ * on Escape (`onRequestClose`). React Native for Web's `Modal` is not used: its portal node is
+ * removed by the first teardown of a development build's checks and never put back, so the first
+ * layer drawn after it stays out of the document until something draws it again.
+ *
+ * The node is made once per layer and attached in a layout effect, so every set-up attaches it
+ * and every teardown detaches it. No animation: the layer shows at once.
+ */
+export function ModalLayer({
+  visible = true,
+  transparent,
+  onRequestClose,
+  children,
+}: ModalLayerProps) {
+  const [host] = useState(() => {
+    const node = document.createElement('div');
+    node.setAttribute('data-modal-layer', '');
+    return node;
+  });
+
+  useLayoutEffect(() => {
+    if (!visible) return;
+    const before = document.activeElement;
+    document.body.appendChild(host);
+    openLayers.push(host);
+    return () => {
+      openLayers.splice(openLayers.indexOf(host), 1);
+      const hadFocus = host.contains(document.activeElement);
+      host.remove();
+      // Back to where the focus was before the layer opened, unless the user has moved it since.
+      if (hadFocus && before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  }, [host, visible]);
+
+  // Once the content is drawn: the focus moves into the layer, and stays inside while it is on top.
+  useEffect(() => {
+    if (!visible) return;
+    const dialog = host.firstElementChild;
+    if (dialog instanceof HTMLElement && !dialog.contains(document.activeElement)) dialog.focus();
+    const keepInside = (event: FocusEvent) => {
+      if (!isTop(host) || !(event.target instanceof Node) || host.contains(event.target)) return;
+      if (dialog instanceof HTMLElement) dialog.focus();
+    };
+    document.addEventListener('focusin', keepInside);
+    return () => document.removeEventListener('focusin', keepInside);
+  }, [host, visible]);
+
+  useEffect(() => {
+    if (!visible || onRequestClose === undefined) return;
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !isTop(host)) return;
+      event.stopPropagation();
+      onRequestClose({} as Parameters<typeof onRequestClose>[0]);
+    };
+    document.addEventListener('keydown', closeOnEscape);
+    return () => document.removeEventListener('keydown', closeOnEscape);
+  }, [host, visible, onRequestClose]);
+
+  if (!visible) return null;
+  return createPortal(
+    // Focusable by script only: the layer takes the focus when it opens.
+    <div role="dialog" aria-modal tabIndex={-1} style={transparent ? LAYER : OPAQUE_LAYER}>
+      {children}
+    </div>,
+    host,
+  );
+}
+
+/** Over everything, laid out as a React Native view lays out its children. */
+const LAYER: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 9999,
+  display: 'flex',
+  flexDirection: 'column',
+  outline: 'none',
+};
+const OPAQUE_LAYER: CSSProperties = { ...LAYER, backgroundColor: '#ffffff' };
