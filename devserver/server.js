@@ -204,6 +204,8 @@ function createDevServer(settings, { log = console.log } = {}) {
   let registerStatus = settings.registerStatus;
   /** Paths whose requests are read and never answered, for tests of the app's time limits. */
   const stalledPaths = new Set();
+  /** Paths whose requests are answered only after a pause (milliseconds), until `endStalls`. */
+  const delayedPaths = new Map();
   /** The responses held by a stall, ended by `endStalls`. */
   const heldResponses = new Set();
   let address;
@@ -475,6 +477,13 @@ function createDevServer(settings, { log = console.log } = {}) {
       req.resume();
       return;
     }
+    const delayMs = delayedPaths.get(record.path);
+    if (delayMs !== undefined) {
+      log(
+        `  … ${req.method} ${record.path} (${record.host ?? 'no host'})  answered in ${delayMs} ms`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+    }
     try {
       const key = `${req.method} ${record.path}`;
       const route = routes[key];
@@ -568,9 +577,14 @@ function createDevServer(settings, { log = console.log } = {}) {
     stall(...paths) {
       for (const stalledPath of paths) stalledPaths.add(stalledPath);
     },
-    /** Answers every path again; the connections of the requests held so far are closed. */
+    /** Requests to this path (CORS preflights aside) are answered as usual, `ms` late. */
+    delay(path, ms) {
+      delayedPaths.set(path, ms);
+    },
+    /** Answers every path again, at once; the connections of the requests held so far are closed. */
     endStalls() {
       stalledPaths.clear();
+      delayedPaths.clear();
       for (const res of heldResponses) res.destroy();
       heldResponses.clear();
     },

@@ -75,13 +75,17 @@ function specifiersOf(text) {
   return ts.preProcessFile(text, true, true).importedFiles.map((imported) => imported.fileName);
 }
 
-/** The src/ file a relative specifier names, or undefined for one outside src/ or none at all. */
+/**
+ * The src/ files a relative specifier names: each platform's file (`x.ts` and `x.web.ts`, a
+ * folder's `index.native.ts` and `index.web.ts`), as each build takes its own; none for one
+ * outside src/ or naming nothing.
+ */
 function resolve(files, from, specifier) {
-  if (!specifier.startsWith('.')) return undefined;
+  if (!specifier.startsWith('.')) return [];
   const base = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier));
-  if (base.startsWith('..')) return undefined;
-  if (files.has(base)) return base;
-  return RESOLVED_SUFFIXES.map((suffix) => base + suffix).find((file) => files.has(file));
+  if (base.startsWith('..')) return [];
+  if (files.has(base)) return [base];
+  return RESOLVED_SUFFIXES.map((suffix) => base + suffix).filter((file) => files.has(file));
 }
 
 /** Each file's imports of other src/ files. */
@@ -93,8 +97,9 @@ function importGraph(root) {
     const text = fs.readFileSync(path.join(root, file), 'utf8');
     const targets = new Set();
     for (const specifier of specifiersOf(text)) {
-      const target = resolve(known, file, specifier);
-      if (target !== undefined && target !== file) targets.add(target);
+      for (const target of resolve(known, file, specifier)) {
+        if (target !== file) targets.add(target);
+      }
     }
     graph.set(file, [...targets].sort());
   }

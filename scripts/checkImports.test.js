@@ -69,6 +69,30 @@ describe('the check', () => {
     ]);
   });
 
+  it.each([
+    [
+      "a folder's browser file",
+      {
+        'platform/safeArea/index.native.tsx': 'export const x = 1;',
+        'platform/safeArea/index.web.tsx': "import { y } from '../../lib/insets';",
+        'lib/insets.ts': "import { x } from '../platform/safeArea';",
+      },
+      'circle: lib/insets.ts -> platform/safeArea/index.web.tsx -> lib/insets.ts',
+    ],
+    [
+      "a file's browser twin",
+      {
+        'signin/Field.tsx': 'export const x = 1;',
+        'signin/Field.web.tsx': "import { y } from './LoginWidget';",
+        'signin/LoginWidget.tsx': "import { x } from './Field';",
+      },
+      'circle: signin/Field.web.tsx -> signin/LoginWidget.tsx -> signin/Field.web.tsx',
+    ],
+  ])('follows an import to every platform’s file: a circle through %s', (_case, files, circle) => {
+    tree(files);
+    expect(checkImports(root)).toContain(circle);
+  });
+
   it('reports a circle within a room, type-only imports included', () => {
     tree({
       'signin/HospitalPicker.tsx': "import { HospitalDropDown } from './HospitalDropDown';",

@@ -151,7 +151,9 @@ async function main() {
   if (await portTaken(Number(port))) {
     throw new Error(
       `Metro's port ${port} is taken (by another "npm start" or Metro?): stop that one, or ` +
-        `start on another port with "npm start -- --port ${Number(port) + 1}".`,
+        `start on another port with "npm start -- --port ${Number(port) + 1}"; beside another ` +
+        'checkout, give the backend its own ports too (DEVSERVER_PORT=8090 ' +
+        "DEVSERVER_OTHER_PORT=8091), or this one uses that checkout's backend.",
     );
   }
   const backend = await backendFor(process.env);

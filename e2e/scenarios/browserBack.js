@@ -76,6 +76,71 @@ module.exports = (h) => {
       { build: 'webAsIOS' },
     );
 
+    scenario(h, 'an alert: Back closes it and nothing else; one Back more leaves', async (app) => {
+      await app.open();
+      await app.waitForLogin();
+      await app.submit();
+      assert.equal(await app.alertText(), '用户名或密码不能为空！');
+      await app.pressBack();
+      await app.byTestId('alert.message').waitFor({ state: 'detached' });
+      await assertInApp(app, 'Back with the alert open');
+      assert.equal(await app.isShown('login.screen'), true, 'the login screen stays');
+      await app.pressBack();
+      await waitUntil('the tab to leave the app', async () =>
+        app.page.url() !== app.url ? true : undefined,
+      );
+    });
+
+    scenario(
+      h,
+      'Back during "正在登录中..." ends the sign-in: its late success opens no page and is undone',
+      async (app) => {
+        const SIGN_IN = '/oauth/authorize';
+        const DE_REGISTRATION = '/oauth/delete/deviceInfo';
+        const LATE_MS = 1500;
+        await app.open();
+        await app.waitForLogin();
+        await app.enterUserName('staff');
+        await app.enterPassword(h.password);
+        h.backend.delay(SIGN_IN, LATE_MS);
+        try {
+          const signIns = h.backend.requestsTo(SIGN_IN).length;
+          await app.submit();
+          const dialog = app.page.getByText('正在登录中...');
+          await dialog.waitFor({ state: 'visible' });
+          await waitUntil('the sign-in to reach the backend', () =>
+            h.backend.requestsTo(SIGN_IN).length > signIns ? true : undefined,
+          );
+          await app.pressBack();
+          await dialog.waitFor({ state: 'detached' });
+          // The answer arrives, and its registration of the handset is undone with its token.
+          const undone = await waitUntil(
+            'the late sign-in to be de-registered',
+            () => {
+              const accepted = h.backend.requestsTo(SIGN_IN).slice(signIns).at(-1);
+              const token = accepted?.accessToken;
+              if (token === undefined) return undefined;
+              return h.backend
+                .requestsTo(DE_REGISTRATION)
+                .find((record) => record.headers.token === token && record.status === 200);
+            },
+            { timeout: LATE_MS + 5000 },
+          );
+          assert.equal(undone.body.username, 'staff');
+          await app.settle();
+          assert.equal(await app.isShown('login.screen'), true, 'the login screen stays');
+          assert.equal(await app.isShown('webview.page'), false, 'no page was opened');
+          assert.equal(await app.isShown('alert.message'), false, 'no alert');
+          assert.equal(await app.storeEntry('user'), null, 'nobody is stored');
+          assert.equal(await app.storeEntry('pendingDeRegistration'), null, 'nothing left to send');
+          await assertInApp(app, 'Back during the sign-in');
+        } finally {
+          h.backend.endStalls();
+        }
+      },
+      { timeout: 30000 },
+    );
+
     scenario(
       h,
       "the page: Back walks the page's own history, then stays on the page",

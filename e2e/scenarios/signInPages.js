@@ -161,6 +161,34 @@ module.exports = (h) => {
   });
 
   describe('registration', () => {
+    scenario(
+      h,
+      'iOS rules: Enter moves on from each name field, and sends the registration from its last field',
+      async (app) => {
+        const focused = () =>
+          app.page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+        await app.open();
+        await app.waitForLogin();
+        await app.typeInto('login.username', 'staff');
+        await app.page.keyboard.press('Enter');
+        assert.equal(await focused(), 'login.password', 'Enter in the user name field');
+
+        await openRegistration(app);
+        const before = registerExchanges(h).length;
+        await app.typeInto('register.username', '回车用户');
+        await app.page.keyboard.press('Enter');
+        assert.equal(await focused(), 'register.password');
+        await app.page.keyboard.type('e2e-one');
+        await app.page.keyboard.press('Enter');
+        assert.equal(await focused(), 'register.confirmPassword');
+        await app.page.keyboard.type('e2e-two');
+        await app.page.keyboard.press('Enter');
+        assert.equal(await app.alertText(), '两次密码输入不正确');
+        assert.equal(registerExchanges(h).length, before, 'nothing is registered');
+      },
+      { build: 'webAsIOS' },
+    );
+
     scenario(h, 'the browser build offers no "注 册"', async (app) => {
       await app.open();
       await app.waitForLogin();

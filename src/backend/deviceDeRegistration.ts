@@ -23,16 +23,32 @@ export interface DeRegistration {
   readonly body: DeviceInfoBody;
 }
 
-/** The de-registration of `username`'s sign-in with `token`, of this handset as the store has it. */
-export function deRegistrationOf(token: string, username: string | null): DeRegistration {
+/** The handset as a sign-in named it to the backend. */
+export interface SignedInDevice {
+  readonly appType: string | null;
+  readonly deviceId: string | null;
+}
+
+/**
+ * The de-registration of `username`'s sign-in with `token`, of the handset as that sign-in named
+ * it (by default as the store has it).
+ */
+export function deRegistrationOf(
+  token: string,
+  username: string | null,
+  device: SignedInDevice = {
+    appType: Storage.getPlatform() ?? null,
+    deviceId: Storage.getDeviceId() ?? null,
+  },
+): DeRegistration {
   return {
     token,
     // Members in the order the backend expects them.
     body: {
       username,
       password: '',
-      appType: Storage.getPlatform() ?? null,
-      deviceId: Storage.getDeviceId() ?? null,
+      appType: device.appType,
+      deviceId: device.deviceId,
       apkVersion: appVersion.deRegistration,
     },
   };

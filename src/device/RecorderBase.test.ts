@@ -429,6 +429,39 @@ describe('with the fake audio: starts and stops in the order the page sent them'
     },
   );
 
+  it.each<[Service, AudioOs]>([
+    ['voice note', 'ios'],
+    ['dictation', 'android'],
+  ])(
+    '%s on %s: a start past its time, refused at last, leaves the recording of a newer start running',
+    async (service, os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      const { h } = harness();
+      await h.ready();
+      const { start, stop } = operations(h.services, service);
+      const question = new Gate();
+      h.audio.permissionGate = question;
+      const held = start();
+      await question.arrived();
+      const stopping = stop('cancel');
+      await jest.advanceTimersByTimeAsync(TURN_LIMIT_MS);
+      await stopping;
+      jest.useRealTimers();
+      // The next start is permitted at once and records, while the first one's question is open.
+      h.audio.permissionGate = undefined;
+      await start();
+      const recording = () => h.audio.recorders.map((recorder) => recorder.isRecording());
+      const expected = service === 'voice note' ? [true, false] : [false, true];
+      expect(recording()).toEqual(expected);
+
+      h.audio.permissionGranted = false;
+      question.open();
+      await held;
+      expect(recording()).toEqual(expected);
+    },
+  );
+
   it.each<[Service, AudioOs, number, string[], [string, string][], unknown[][]]>([
     [
       'voice note',

@@ -634,6 +634,108 @@ describe('the previous user’s de-registration is kept until sent or a sign-in 
   });
 });
 
+describe('back while the sign-in is on its way ends it', () => {
+  // The back action as the stack takes it: the route on top, the progress dialog, goes.
+  function LoginWithBack(props: ComponentProps<typeof LoginWidget>) {
+    return (
+      <>
+        <LoginWidget {...props} />
+        <Pressable testID="fixture.back" onPress={() => props.navigation.goBack()} />
+      </>
+    );
+  }
+  const back = () =>
+    act(async () => {
+      fireEvent.press(screen.getByTestId('fixture.back', { includeHiddenElements: true }));
+    });
+  const signInAs = async (name: string) => {
+    await typeName(name);
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await pressLogin();
+  };
+  const deRegistrations = () =>
+    fakes.http.sentTo('/oauth/delete/deviceInfo').map((request) => ({
+      token: request.headers?.token,
+      body: JSON.parse(request.body ?? ''),
+    }));
+
+  beforeEach(async () => {
+    fakes.http.on('/oauth/delete/deviceInfo', jsonResponse(200, {}));
+    render(<MyApp routes={{ login: LoginWithBack, webview: WebViewFixture }} />);
+    await screen.findByTestId('login.screen');
+  });
+
+  it('a late success stores nobody, opens no page, and its registration is undone', async () => {
+    const release = holdSignInAnswer();
+    await signInAs('li');
+    await waitFor(() => expect(signInBodies()).toHaveLength(1));
+    await back();
+    expect(screen.queryByText('正在登录中...')).toBeNull();
+    await act(async () => release());
+    await waitFor(() => expect(deRegistrations()).toHaveLength(1));
+    expect(deRegistrations()).toEqual([
+      {
+        token: TOKEN,
+        // The handset as the sign-in named it.
+        body: {
+          username: 'li',
+          password: '',
+          appType: 'iOS',
+          deviceId: (signInBodies()[0] as { deviceId: string }).deviceId,
+          apkVersion: 303,
+        },
+      },
+    ]);
+    expect(Storage.getUserInfo()).toBeUndefined();
+    expect(screen.queryByTestId('fixture.webview')).toBeNull();
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+    expect(alertStore.get()).toEqual([]);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+  });
+
+  it('another user signed in meanwhile stays signed in; the first one’s registration is still undone', async () => {
+    let releaseFirst: () => void = () => {};
+    fakes.http.on(
+      '/oauth/authorize',
+      (request) =>
+        new Promise((resolve) => {
+          const { username } = JSON.parse(request.body ?? '') as { username: string };
+          const answer = () =>
+            resolve(jsonResponse(200, { username, accessToken: `${TOKEN}-${username}` }));
+          if (username === 'li') releaseFirst = answer;
+          else answer();
+        }),
+    );
+    // The undoing de-registration fails at first: it stays kept, beside the accepted sign-in.
+    fakes.http.on('/oauth/delete/deviceInfo', jsonResponse(500, {}));
+    await signInAs('li');
+    await back();
+    await signInAs('wang');
+    await screen.findByTestId('fixture.webview');
+    await act(async () => releaseFirst());
+    await waitFor(() => expect(deRegistrations()).toHaveLength(1));
+    expect(deRegistrations()[0]?.token).toBe(`${TOKEN}-li`);
+    expect(Storage.getUserInfo()).toMatchObject({ username: 'wang', token: `${TOKEN}-wang` });
+    expect(Storage.getPendingDeRegistration()).toContain('"username":"li"');
+  });
+
+  it('a late failure shows no alert', async () => {
+    let release: () => void = () => {};
+    fakes.http.on(
+      '/oauth/authorize',
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve(jsonResponse(401, { reason: '用户名或密码错误' }))),
+        ),
+    );
+    await signInAs('li');
+    await back();
+    await act(async () => release());
+    expect(alertStore.get()).toEqual([]);
+    expect(deRegistrations()).toEqual([]);
+  });
+});
+
 it('a lookup, a kept de-registration and a sign-in that all stall end in one alert within their limits', async () => {
   const backend = await TestBackend.start();
   const limits = { ...requestTimeLimits };

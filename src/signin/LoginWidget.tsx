@@ -172,7 +172,10 @@ export function LoginWidget({ navigation }: Props) {
         navigation.replace('webview');
       },
       onEndedBySuccess(response) {
-        void undoEndedSignIn(response.body);
+        void undoEndedSignIn(response.body, {
+          appType: appType ?? null,
+          deviceId: deviceId ?? null,
+        });
       },
     });
   };

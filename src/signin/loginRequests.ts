@@ -7,7 +7,7 @@ import {
   postJson,
   type RequestOutcome,
 } from '../backend/backendRequest';
-import { deRegister, deRegistrationOf } from '../backend/deviceDeRegistration';
+import { deRegister, deRegistrationOf, type SignedInDevice } from '../backend/deviceDeRegistration';
 import { endpoints, originFor } from '../backend/endpoints';
 import { addSecret, log } from '../log';
 import { Storage } from '../settings/Storage';
@@ -102,18 +102,19 @@ export function storeSignedInUser(body: unknown): boolean {
 
 /**
  * A sign-in the user ended with the back action, whose success came after: the backend has
- * registered this handset for that user, so the registration is undone with the logout's
+ * registered the handset (`device`, as the sign-in named it) for that user, so the registration
+ * is undone with the logout's
  * de-registration (the answer's token in "token"), kept until it has been sent. An answer without
  * a usable name and token registered nobody the app could sign out. Never rejects.
  */
-export function undoEndedSignIn(body: unknown): Promise<void> {
+export function undoEndedSignIn(body: unknown, device: SignedInDevice): Promise<void> {
   try {
     if (!isObject(body) || typeof body.username !== 'string') return Promise.resolve();
     const token = body.accessToken;
     if (typeof token !== 'string' || tokenProblem(token) !== undefined) return Promise.resolve();
     addSecret(token);
     log('the sign-in ended with Back was accepted late; its registration of the handset is undone');
-    return deRegister(deRegistrationOf(token, body.username)).catch((error: unknown) =>
+    return deRegister(deRegistrationOf(token, body.username, device)).catch((error: unknown) =>
       log('删除设备信息失败:', error),
     );
   } catch (error) {

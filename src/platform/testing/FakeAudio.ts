@@ -81,10 +81,10 @@ export class FakeRecorderHandle implements RecorderHandle {
     this.starts.push({ path, settings });
     // The microphone permission, asked before every start; the user may take a while to answer.
     await this.audio.permissionGate?.pass();
-    if (this.recording) throw new PlatformError(AudioFailure.alreadyRecording, 'recording');
     if (!this.audio.permissionGranted) {
       throw new PlatformError(AudioFailure.permissionDenied, 'no microphone permission');
     }
+    if (this.recording) throw new PlatformError(AudioFailure.alreadyRecording, 'recording');
     if (this.audio.unsupportedCodecs.has(settings.codec)) {
       throw new PlatformError(AudioFailure.codecUnavailable, settings.codec);
     }
