@@ -44,3 +44,18 @@ test('a stalled path reads its requests and never answers them until the stall e
   expect(again.status).toBe(200);
   expect(backend.requestsTo('/oauth/authorize').at(-1).stalled).toBeUndefined();
 });
+
+test('a delayed path answers as usual, only late, until the stalls end', async () => {
+  const LATE_MS = 300;
+  backend.delay('/oauth/authorize', LATE_MS);
+  const started = Date.now();
+  const late = await postJson(`${origin}/oauth/authorize`, staffSignIn);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(LATE_MS - 5);
+  expect(late.status).toBe(200);
+  expect(backend.requestsTo('/oauth/authorize').at(-1).accessToken).toMatch(/^[0-9a-f]{32}$/);
+
+  backend.endStalls();
+  const prompt = Date.now();
+  expect((await postJson(`${origin}/oauth/authorize`, staffSignIn)).status).toBe(200);
+  expect(Date.now() - prompt).toBeLessThan(LATE_MS);
+});

@@ -239,6 +239,33 @@ module.exports = (h) => {
       { build: 'webAsIOS' },
     );
 
+    scenario(
+      h,
+      'iOS rules: a taken name: "提示" says the backend\'s 用户名已存在 at the first tap',
+      async (app) => {
+        await app.open();
+        await app.waitForLogin();
+        await openRegistration(app);
+        await fillRegistration(app, {
+          username: 'staff',
+          password: 'e2e-taken',
+          confirmPassword: 'e2e-taken',
+        });
+        const before = h.backend.requestsTo('/oauth/register').length;
+        await app.tap('register.submit');
+        assert.deepEqual(await registrationOutcome(app), { alert: '用户名已存在' });
+        const sent = h.backend.requestsTo('/oauth/register').slice(before);
+        assert.deepEqual(
+          sent.map((request) => request.status),
+          [409],
+          'one registration request',
+        );
+        await app.closeAlert();
+        assert.equal(await app.byTestId('register.username').inputValue(), 'staff');
+      },
+      { build: 'webAsIOS' },
+    );
+
     const REFUSED = [
       {
         name: 'mismatched passwords',

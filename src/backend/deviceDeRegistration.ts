@@ -71,7 +71,10 @@ function isDeRegistration(value: unknown): value is DeRegistration {
 
 const sameDue = (a: DeRegistration, b: DeRegistration) => JSON.stringify(a) === JSON.stringify(b);
 
-/** The de-registrations of a kept text, oldest first (one object, as earlier versions kept it, is a list of one); undefined when it cannot be read. */
+/**
+ * The de-registrations of a kept text, oldest first (one object, as earlier versions kept it, is
+ * a list of one); undefined when it cannot be read.
+ */
 function parseKept(text: string): DeRegistration[] | undefined {
   try {
     const value: unknown = JSON.parse(text);
