@@ -27,6 +27,7 @@ sources=(
   "$main/PushEventHub.kt"
   "$main/DeviceIdWaiter.kt"
   "$main/PushApplicationLifecycleListener.kt"
+  "$main/PushConsent.kt"
   "$main/TavoPushMessageReceiver.kt"
   "$main/VendorChannels.kt"
   "$main/VendorNotificationTaps.kt"

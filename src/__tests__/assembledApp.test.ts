@@ -162,20 +162,86 @@ describe('a first start after installation', () => {
     expect(screen.getByTestId('login.screen')).toBeTruthy();
     expect(current.Storage.getUserInfo()).toBeUndefined();
     expect(new current.files.File(current.files.Paths.document, MARKER).exists).toBe(true);
-    // What is left in the keychain is what this start wrote: the device identity.
-    expect([...mockKeychain.keys()].sort()).toEqual(['deviceId', 'platform', 'switchEnv']);
+    // What is left in the keychain is what this start wrote: the environment flag. Nothing that
+    // identifies the handset before the user has agreed.
+    expect([...mockKeychain.keys()].sort()).toEqual(['switchEnv']);
     expect(mockKeychain.get('switchEnv')).toBe('1');
+  });
+});
+
+describe('nothing that identifies the handset before the user agrees (the first sign-in)', () => {
+  const identityCalls = (p: Process) =>
+    p.fakes.push.calls
+      .map((call) => call.method)
+      .filter((method) =>
+        ['startRegistration', 'getDeviceId', 'requestNotificationPermission'].includes(method),
+      );
+
+  it('a fresh install registers at the first tap on "登录", and the sign-in carries that id', async () => {
+    current = await startProcess('android', markInstalled);
+    await current.show();
+    const p = current;
+    await p.rntl.act(async () => {});
+    expect(identityCalls(p)).toEqual([]);
+    expect(p.Storage.getDeviceId()).toBeUndefined();
+    expect(p.lines).toContain('push: nothing is registered until the user has agreed');
+
+    p.fakes.push.deviceId = 'registered-at-the-tap';
+    await signIn(p);
+    expect(identityCalls(p)).toEqual([
+      'requestNotificationPermission',
+      'startRegistration',
+      'getDeviceId',
+    ]);
+    const [body] = p.fakes.http.sentTo('/oauth/authorize').map((r) => JSON.parse(r.body ?? ''));
+    expect(body).toMatchObject({ deviceId: 'registered-at-the-tap', appType: 'Android' });
+    expect(mockKeychain.get('privacyConsent')).toBe('agreed');
+  });
+
+  it('a failed registration still signs in, with the fallback id', async () => {
+    current = await startProcess('android', markInstalled);
+    await current.show();
+    const p = current;
+    const { PlatformError } =
+      require('../platform/PlatformError') as typeof import('../platform/PlatformError');
+    p.fakes.push.failures.startRegistration = new PlatformError('ERR_PUSH', 'no network');
+    await signIn(p);
+    const [body] = p.fakes.http.sentTo('/oauth/authorize').map((r) => JSON.parse(r.body ?? ''));
+    expect(body).toMatchObject({ deviceId: 'Failed to get device id.' });
+  });
+
+  it.each([
+    ['the consent kept by an earlier sign-in', 'privacyConsent', 'agreed'],
+    [
+      'a user signed in by a version before the consent was kept',
+      'user',
+      JSON.stringify({ username: 'li', token: TOKEN }),
+    ],
+  ])('with %s, a start registers at once', async (_case, key, value) => {
+    mockKeychain.set(key, value);
+    current = await startProcess('android', markInstalled);
+    await current.show();
+    const p = current;
+    await p.rntl.waitFor(() => expect(p.Storage.getDeviceId()).toBe('fake-device-id'));
+    expect(identityCalls(p)).toEqual([
+      'requestNotificationPermission',
+      'startRegistration',
+      'getDeviceId',
+    ]);
+    expect(mockKeychain.get('privacyConsent')).toBe('agreed');
   });
 });
 
 describe('the start-up wiring', () => {
   it('asks for the device identity and the notification permission once, subscribes to the push events once, and stores the identity', async () => {
+    mockKeychain.set('privacyConsent', 'agreed');
     current = await startProcess('ios', markInstalled);
     await current.show();
     const { screen, act } = current.rntl;
     // A later build of the root (the identity arriving rebuilds it) starts nothing again.
     await act(async () => {});
     const calls = current.fakes.push.calls.map((call) => call.method);
+    expect(calls.filter((method) => method === 'startRegistration')).toHaveLength(1);
     expect(calls.filter((method) => method === 'getDeviceId')).toHaveLength(1);
     expect(calls.filter((method) => method === 'declareNotificationChannels')).toHaveLength(1);
     expect(calls.filter((method) => method === 'requestNotificationPermission')).toHaveLength(1);
@@ -257,6 +323,8 @@ describe('the start-up wiring', () => {
     async (_build, development, setUps) => {
       const wasDevelopment = __DEV__;
       let screenSetUps = 0;
+      // The user has agreed before: the identity is asked for at the start, set up twice.
+      mockKeychain.set('privacyConsent', 'agreed');
       try {
         current = await startProcess('ios', (p) => {
           markInstalled(p);

@@ -1,4 +1,5 @@
-import { MAX_SECRET_LENGTH } from '../log';
+import { log, MAX_SECRET_LENGTH } from '../log';
+import { Storage } from '../settings/Storage';
 
 /**
  * The longest access token the app takes from a sign-in: a longer one (several MB) blanks the
@@ -28,4 +29,20 @@ export function tokenProblem(value: unknown): string | undefined {
   }
   if (!isHeaderValue(value)) return 'not a valid HTTP header value';
   return undefined;
+}
+
+/**
+ * At start-up, the stored user is taken as a sign-in's answer is: a token the sign-in would
+ * refuse (a 2 MB one would open the page at a 2 MB address; one with a line break can never be
+ * sent back) counts as no stored user, and the record goes. A record without a token is left for
+ * the page's screen, which signs it out. Answers whether a user was dropped.
+ */
+export function dropUnusableStoredUser(): boolean {
+  const token = Storage.getUserInfo()?.token;
+  if (typeof token !== 'string' || token === '') return false;
+  const problem = tokenProblem(token);
+  if (problem === undefined) return false;
+  log(`the stored user's token cannot be used (${problem}); nobody is signed in`);
+  Storage.clearUserInfo();
+  return true;
 }

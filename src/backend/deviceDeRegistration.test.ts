@@ -173,3 +173,21 @@ describe('one de-registration request at a time', () => {
     expect(Storage.getPendingDeRegistration()).toBeUndefined();
   });
 });
+
+describe('kept de-registrations that cannot be sent', () => {
+  it.each([
+    ['a token with a line break', 'tok-broken\nline'],
+    ['a token far too long', 'x'.repeat(20_000)],
+  ])('%s: dropped at once, the others sent, the token never logged', async (_, token) => {
+    const http = installFakePlatform().http.on('/oauth/delete/deviceInfo', jsonResponse(200, {}));
+    const broken = { token, body: { ...PREVIOUS.body, username: 'broken' } };
+    Storage.savePendingDeRegistration(JSON.stringify([broken, PREVIOUS]));
+    await retryPendingDeRegistration();
+    expect(http.sentTo('/oauth/delete/deviceInfo').map((r) => r.headers?.token)).toEqual([
+      PREVIOUS_TOKEN,
+    ]);
+    expect(Storage.getPendingDeRegistration()).toBeUndefined();
+    expect(lines).toContain('1 kept de-registration(s) cannot be sent (no usable token); dropped');
+    expect(lines.join('\n')).not.toContain(token.slice(0, 9));
+  });
+});

@@ -4,6 +4,7 @@ import type { HttpTimeLimits } from '../platform/http/types';
 import { appVersion } from '../settings/appVersion';
 import { requestTimeLimits, signInWaitLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
+import { tokenProblem } from './accessToken';
 import { describeFailure, postJson } from './backendRequest';
 import { endpointUrl, endpoints } from './endpoints';
 
@@ -63,40 +64,48 @@ export function readDeRegistration(): DeRegistration | string {
   return deRegistrationOf(token, typeof username === 'string' ? username : null);
 }
 
+/** A kept de-registration the app can send: its token must go in a header, as a sign-in's must. */
 function isDeRegistration(value: unknown): value is DeRegistration {
   if (typeof value !== 'object' || value === null) return false;
   const { token, body } = value as Record<string, unknown>;
-  return typeof token === 'string' && token !== '' && typeof body === 'object' && body !== null;
+  return tokenProblem(token) === undefined && typeof body === 'object' && body !== null;
 }
 
 const sameDue = (a: DeRegistration, b: DeRegistration) => JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * The de-registrations of a kept text, oldest first (one object, as earlier versions kept it, is
- * a list of one); undefined when it cannot be read.
+ * The kept entries of a text, oldest first (one object, as earlier versions kept it, is a list of
+ * one), and how many of them cannot be sent; undefined when the text is no such list at all.
  */
-function parseKept(text: string): DeRegistration[] | undefined {
+function parseKept(text: string): { due: DeRegistration[]; unusable: number } | undefined {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    const list: unknown[] = Array.isArray(value) ? value : [value];
-    return list.length > 0 && list.every(isDeRegistration) ? list : undefined;
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const list: unknown[] = Array.isArray(value) ? value : [value];
+  const due = list.filter(isDeRegistration);
+  return { due, unusable: list.length - due.length };
 }
 
-/** The de-registrations kept in the store; an unreadable entry is dropped. */
+/** The de-registrations kept in the store; what cannot be read or sent is dropped. */
 function pending(): DeRegistration[] {
   const text = Storage.getPendingDeRegistration();
   if (text === undefined) return [];
-  const list = parseKept(text);
-  if (list === undefined) {
+  const kept = parseKept(text);
+  if (kept === undefined) {
     log('the kept de-registration cannot be read; it is dropped');
     Storage.clearPendingDeRegistration();
     return [];
   }
-  list.forEach((due) => addSecret(due.token));
-  return list;
+  kept.due.forEach((due) => addSecret(due.token));
+  if (kept.unusable > 0) {
+    log(`${kept.unusable} kept de-registration(s) cannot be sent (no usable token); dropped`);
+    keep(kept.due);
+  }
+  return kept.due;
 }
 
 function keep(list: readonly DeRegistration[]): void {
@@ -193,7 +202,7 @@ export function keptDeRegistration(): string | undefined {
  */
 export function dropPendingDeRegistration(keptAtSignIn: string | undefined): void {
   if (Storage.getPendingDeRegistration() === undefined) return;
-  const before = (keptAtSignIn === undefined ? undefined : parseKept(keptAtSignIn)) ?? [];
+  const before = (keptAtSignIn === undefined ? undefined : parseKept(keptAtSignIn)?.due) ?? [];
   const now = pending();
   const later = now.filter((due) => !before.some((old) => sameDue(old, due)));
   if (later.length < now.length) {

@@ -9,6 +9,7 @@ export const STORE_KEYS = [
   'platform',
   'switchEnv',
   'pendingDeRegistration',
+  'privacyConsent',
 ] as const;
 
 /**

@@ -76,6 +76,18 @@ export class Storage {
     return preferences().getInt('switchEnv');
   }
 
+  /**
+   * That the user has agreed to the privacy policy (the first sign-in): kept across logout, so the
+   * handset registers with the push service at every later start.
+   */
+  static savePrivacyConsent(): void {
+    preferences().setString('privacyConsent', 'agreed');
+  }
+
+  static hasPrivacyConsent(): boolean {
+    return preferences().getString('privacyConsent') === 'agreed';
+  }
+
   /** A de-registration that is still to be sent, as JSON text: a signed-out user's token and body. */
   static savePendingDeRegistration(text: string): void {
     preferences().setString('pendingDeRegistration', text);

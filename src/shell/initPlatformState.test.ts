@@ -10,7 +10,12 @@ import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
 import { captureConsole } from '../testing/fakePlatform';
-import { DEVICE_ID_FALLBACK, initPlatformState, type RootHandle } from './initPlatformState';
+import {
+  DEVICE_ID_FALLBACK,
+  DEVICE_ID_JS_MARGIN_MS,
+  initPlatformState,
+  type RootHandle,
+} from './initPlatformState';
 import { pushHandlers, setUpPushNotifications } from './pushNotifications';
 
 const realPush = platform.push;
@@ -49,6 +54,7 @@ const presentation: PushCall = {
   method: 'configureForegroundPresentation',
   options: { none: true, sound: true, alert: true, badge: true },
 };
+const register: PushCall = { method: 'startRegistration' };
 const askId: PushCall = { method: 'getDeviceId' };
 const platformFailure = new PlatformError('MISSING_PLUGIN', 'no push module');
 
@@ -64,14 +70,14 @@ describe('initPlatformState stores what the push client answered', () => {
       name: 'Android with an identifier',
       os: 'android',
       arrange: (p) => (p.deviceId = 'a1b2c3'),
-      calls: [askId],
+      calls: [register, askId],
       stored: { deviceId: 'a1b2c3', platform: 'Android' },
     },
     {
       name: 'iOS with an identifier, after the foreground presentation',
       os: 'ios',
       arrange: (p) => (p.deviceId = 'i9'),
-      calls: [presentation, askId],
+      calls: [presentation, register, askId],
       stored: { deviceId: 'i9', platform: 'iOS' },
     },
     {
@@ -85,21 +91,21 @@ describe('initPlatformState stores what the push client answered', () => {
       name: 'Android whose identifier request fails with a platform error',
       os: 'android',
       arrange: (p) => (p.failures.getDeviceId = platformFailure),
-      calls: [askId],
+      calls: [register, askId],
       stored: { deviceId: DEVICE_ID_FALLBACK, platform: 'Android' },
     },
     {
       name: 'no identifier (the previous one is removed)',
       os: 'android',
       arrange: (p) => (p.deviceId = undefined),
-      calls: [askId],
+      calls: [register, askId],
       stored: { platform: 'Android' },
     },
     {
       name: 'web (no platform name is stored, the previous one stays)',
       os: 'web',
       arrange: (p) => (p.failures.getDeviceId = platformFailure),
-      calls: [askId],
+      calls: [register, askId],
       stored: { deviceId: DEVICE_ID_FALLBACK, platform: 'previous' },
     },
   ])('$name', async ({ os, arrange, calls, stored }) => {
@@ -171,6 +177,33 @@ describe('initPlatformState stores nothing', () => {
   });
 });
 
+describe('a push client that never answers the device id', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it(`stores the fallback ${DEVICE_ID_JS_MARGIN_MS} ms past the native wait, not before`, async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const persistence = await openTestStore(new FakeKeyValuePersistence({ deviceId: 'previous' }));
+    push.deviceIdGate = new Promise(() => {});
+    const root = new FakeRoot();
+    const running = initPlatformState(root);
+    await jest.advanceTimersByTimeAsync(PUSH_DEVICE_ID_WAIT_MS + DEVICE_ID_JS_MARGIN_MS - 1);
+    expect(root.rebuilds).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await running;
+    expect(root.rebuilds).toBe(1);
+    expect(await persisted(persistence)).toEqual({
+      deviceId: DEVICE_ID_FALLBACK,
+      platform: 'Android',
+    });
+    expect(
+      lines.some((line) =>
+        line.startsWith('device id: the push client failed (DEVICE_ID_TIMEOUT)'),
+      ),
+    ).toBe(true);
+  });
+});
+
 type Registration =
   | { afterMs: number; deviceId: string }
   | { afterMs: number; errorCode: string; errorMessage: string }
@@ -178,20 +211,31 @@ type Registration =
 
 /**
  * The native push module on a handset's first start, as the vendor's SDK and the module behave:
- * the SDK registers with the push service some time after the start and only then has an id;
+ * nothing registers until `startRegistration` (the user's consent), once however often it is
+ * called; the SDK's registration answers some time after, and only then has an id;
  * `getDeviceId(waitMs)` answers an id it has at once, else waits for the registration's answer,
  * at most `waitMs`, and rejects with a code when the registration failed or did not come.
  * Events nobody listens to yet are kept for the first listener.
  */
-class RegisteringPushModule {
+export class RegisteringPushModule {
   private deviceId: string | null;
   private failure: { code: string; message: string } | undefined;
   private readonly waiting = new Set<() => void>();
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly kept: [string, unknown][] = [];
+  private registering = false;
 
-  constructor(registration: Registration, alreadyRegistered?: string) {
+  constructor(
+    private readonly registration: Registration,
+    alreadyRegistered?: string,
+  ) {
     this.deviceId = alreadyRegistered ?? null;
+  }
+
+  readonly startRegistration = jest.fn(async () => {
+    if (this.registering) return;
+    this.registering = true;
+    const { registration } = this;
     if (registration === 'never') return;
     setTimeout(() => {
       if ('deviceId' in registration) {
@@ -207,7 +251,7 @@ class RegisteringPushModule {
       }
       this.waiting.forEach((answer) => answer());
     }, registration.afterMs);
-  }
+  });
 
   readonly getDeviceId = jest.fn(
     (waitMs: unknown) =>
@@ -325,6 +369,7 @@ describe('the first start after installation: the id comes with the registration
 
     expect(root.rebuilds).toBe(1);
     expect(await persisted(persistence)).toEqual(stored);
+    expect(nativeModule.startRegistration).toHaveBeenCalledTimes(1);
     expect(nativeModule.getDeviceId.mock.calls).toEqual([[PUSH_DEVICE_ID_WAIT_MS]]);
     await jest.advanceTimersByTimeAsync(PUSH_DEVICE_ID_WAIT_MS + 10_000);
     const pushLines = lines.filter((line) => line.startsWith('推送初始化'));

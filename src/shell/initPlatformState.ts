@@ -1,5 +1,6 @@
+import { waitAtMost } from '../lib/waitAtMost';
 import { log } from '../log';
-import { isPlatformError } from '../platform/PlatformError';
+import { isPlatformError, PlatformError } from '../platform/PlatformError';
 import { isAndroid, isIOS } from '../platform/os';
 import { platform } from '../platform/platform';
 import type { ForegroundPresentation } from '../platform/push/types';
@@ -24,6 +25,24 @@ const FOREGROUND_PRESENTATION: ForegroundPresentation = {
   badge: true,
 };
 
+/**
+ * How much longer than the native wait the app waits for the device id: the native limit is
+ * the client's own, and a client that never answers must not keep the identity from being stored.
+ */
+export const DEVICE_ID_JS_MARGIN_MS = 2_000;
+
+/** The device id within the native wait and a little more; past that, a `PlatformError`. */
+async function deviceIdWithin(waitMs: number): Promise<string | undefined> {
+  const asked = platform.push.getDeviceId(waitMs);
+  if ((await waitAtMost(asked, waitMs + DEVICE_ID_JS_MARGIN_MS)) === 'timedOut') {
+    throw new PlatformError(
+      'DEVICE_ID_TIMEOUT',
+      `the push client did not answer within ${waitMs + DEVICE_ID_JS_MARGIN_MS} ms`,
+    );
+  }
+  return asked;
+}
+
 function platformName(): string | undefined {
   if (isIOS()) return 'iOS';
   if (isAndroid()) return 'Android';
@@ -31,19 +50,21 @@ function platformName(): string | undefined {
 }
 
 /**
- * Once per start: asks the push client for this handset's identifier (on iOS after setting how
- * notifications show in the foreground), stores it with the platform name, and rebuilds the root.
- * The answer may take until the handset's registration with the push service, at most
- * `PUSH_DEVICE_ID_WAIT_MS`; a registration that fails or does not come in time stores the fallback.
- * Never rejects: a failure that is not the push client's ends it with a console line.
+ * Once per start, once the user has agreed: registers the handset with the push service (on iOS
+ * after setting how notifications show in the foreground), asks for its identifier, stores it
+ * with the platform name, and rebuilds the root. The answer may take until the registration's,
+ * at most `PUSH_DEVICE_ID_WAIT_MS` (and `DEVICE_ID_JS_MARGIN_MS` more should the client itself not
+ * answer); a registration that fails or does not come in time stores the fallback. Never rejects:
+ * a failure that is not the push client's ends it with a console line.
  */
 export async function initPlatformState(root: RootHandle): Promise<void> {
   let deviceId: string | undefined;
   try {
     if (isIOS()) await platform.push.configureForegroundPresentation(FOREGROUND_PRESENTATION);
-    // On the first start after installation the push service assigns the id only at the
-    // handset's registration: the client waits for it, within a bound.
-    deviceId = await platform.push.getDeviceId(PUSH_DEVICE_ID_WAIT_MS);
+    await platform.push.startRegistration();
+    // At the first registration the push service assigns the id only with its answer: the
+    // client waits for it, within a bound.
+    deviceId = await deviceIdWithin(PUSH_DEVICE_ID_WAIT_MS);
   } catch (error) {
     if (!isPlatformError(error)) {
       log('device id: the request failed, nothing is stored this time:', error);

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { retryPendingDeRegistration } from '../backend/deviceDeRegistration';
+import { startOnceAgreed } from '../signin/consent';
 import { askNotificationPermission } from './askNotificationPermission';
 import { initPlatformState } from './initPlatformState';
 import { setUpPushNotifications } from './pushNotifications';
@@ -21,15 +22,18 @@ export function useRootStart(rebuild: () => void): void {
     // Once per process, however often the root is attached.
     if (!initialised) {
       initialised = true;
-      void initPlatformState({
-        isAttached: () => attachedRoots.size > 0,
-        rebuild: () => attachedRoots.forEach((build) => build()),
+      // Nothing that identifies the handset before the user has agreed (the first sign-in).
+      startOnceAgreed(() => {
+        // Shown by the system only while it has no answer: once, after the user has agreed.
+        void askNotificationPermission();
+        return initPlatformState({
+          isAttached: () => attachedRoots.size > 0,
+          rebuild: () => attachedRoots.forEach((build) => build()),
+        });
       });
       setUpPushNotifications();
       // A de-registration that failed at the last logout is still due.
       void retryPendingDeRegistration();
-      // Shown by the system only while it has no answer: at the first start after installation.
-      void askNotificationPermission();
     }
     return () => {
       attachedRoots.delete(rebuild);

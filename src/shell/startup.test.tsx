@@ -159,3 +159,38 @@ it('a later build of the root does not change the screen that is showing', async
   expect(lines).toContain('已经登陆,直接加载webview页面');
   expect(screen.getByTestId('fixture.login')).toBeTruthy();
 });
+
+describe('a stored user whose token a sign-in would refuse counts as nobody signed in', () => {
+  it.each([
+    ['2 MB long', 'x'.repeat(2 * 1024 * 1024), 'more than'],
+    ['with a line break', 'tok-one\ntok-two', 'not a valid HTTP header value'],
+    ['with a space at its end', 'tok-spaced ', 'not a valid HTTP header value'],
+  ])(
+    'a token %s: the login screen, the record gone, the token never logged',
+    async (_, token, why) => {
+      const persistence = new FakeKeyValuePersistence({
+        user: JSON.stringify({ username: 'li', token }),
+      });
+      await start(persistence);
+      expect(screen.getByTestId('fixture.login')).toBeTruthy();
+      expect(Storage.getUserInfo()).toBeUndefined();
+      await SpUtil.preferences?.flush();
+      expect(persistence.entries.has('user')).toBe(false);
+      const line = lines.find((text) => text.startsWith("the stored user's token cannot be used"));
+      expect(line).toContain(why);
+      expect(lines.join('\n')).not.toContain(token.slice(0, 7));
+      // The user had signed in: the consent stands.
+      expect(Storage.hasPrivacyConsent()).toBe(true);
+    },
+  );
+
+  it.each([
+    ['a usable token', '{"username":"li","token":"tok-usable-1"}'],
+    ['no token (the page screen signs it out)', '{"username":"li","token":null}'],
+  ])('%s: the page screen comes first, the record kept', async (_, user) => {
+    const persistence = new FakeKeyValuePersistence({ user });
+    await start(persistence);
+    expect(screen.getByTestId('fixture.webview')).toBeTruthy();
+    expect(Storage.getUserInfo()).toBeDefined();
+  });
+});

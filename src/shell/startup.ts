@@ -1,8 +1,10 @@
+import { dropUnusableStoredUser } from '../backend/accessToken';
 import { createStore } from '../lib/createStore';
 import { log } from '../log';
 import type { KeyValuePersistence } from '../platform/keyValue/types';
 import { platform } from '../platform/platform';
 import { SpUtil } from '../settings/SpUtil';
+import { hasConsent } from '../signin/consent';
 import { firstRouteName } from './initRoute';
 import { preloadScreen } from './routes';
 
@@ -22,6 +24,9 @@ export async function realRunApp(
   try {
     const opened = await SpUtil.getInstance(persistence);
     log(`init SP -> ${opened}`);
+    // A user signed in by an earlier version has agreed, whatever becomes of the record.
+    hasConsent();
+    dropUnusableStoredUser();
     // The first screen's code, so that it shows at once.
     await preloadScreen(firstRouteName());
     setState('ready');

@@ -48,6 +48,8 @@ beforeEach(async () => {
   await openTestStore();
   Storage.saveDeviceId('dev-1');
   Storage.savePlatform('iOS');
+  // The id the push client answers when the first sign-in's consent registers the handset.
+  fakes.push.deviceId = 'dev-1';
 });
 
 afterEach(() => {

@@ -18,6 +18,7 @@ import { signInWaitLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import { showDialog } from '../ui/alerts';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
+import { consent } from './consent';
 import { HospitalPicker } from './HospitalPicker';
 import { initRegisterStatus } from './initRegisterStatus';
 import { remoteHospitals, sendSignIn, storeSignedInUser, undoEndedSignIn } from './loginRequests';
@@ -132,16 +133,10 @@ export function LoginWidget({ navigation }: Props) {
       dialog: 'LoadingDialog',
       failureLine: '登陆异常',
       isMounted,
-      beforeRequest() {
-        try {
-          deviceId = Storage.getDeviceId();
-          appType = Storage.getPlatform();
-        } catch {
-          log('获取DeviceId和Platform异常');
-        }
-      },
       async prepare() {
-        const settled = await lookupSettled(before);
+        // The first sign-in is the user's consent: the handset registers now, and its id is
+        // waited for (within its limit) beside the lookup.
+        const [settled] = await Promise.all([lookupSettled(before), consent()]);
         ready = latest();
         // The previous user's de-registration goes first: never after this user's sign-in. It
         // runs under the dialog too, so that a back action during its wait sends no sign-in.
@@ -149,6 +144,12 @@ export function LoginWidget({ navigation }: Props) {
         return settled;
       },
       send() {
+        try {
+          deviceId = Storage.getDeviceId();
+          appType = Storage.getPlatform();
+        } catch {
+          log('获取DeviceId和Platform异常');
+        }
         keptAtSend = keptDeRegistration();
         return sendSignIn({
           username: signInName(ready),

@@ -4,8 +4,11 @@ import UIKit
 import UserNotifications
 
 /**
- Starts the push SDK at launch with the app key and secret that the config plugin wrote into
- Info.plist, registers with APNs and reports the device token to the push service.
+ Starts the push SDK with the app key and secret that the config plugin wrote into Info.plist,
+ registers with APNs and reports the device token to the push service: at launch once the user
+ has agreed to the privacy policy, or at the app's first sign-in (`startAfterConsent`). The
+ vendor's compliance guide has both the SDK's start and the device's registration wait for the
+ consent; before it, only the notification centre's delegate is set (it collects nothing).
  */
 @objc(TavoAliyunPushAppDelegate)
 public class TavoAliyunPushAppDelegate: ExpoAppDelegateSubscriber {
@@ -24,10 +27,29 @@ public class TavoAliyunPushAppDelegate: ExpoAppDelegateSubscriber {
       name: NSNotification.Name("CCPDidReceiveMessageNotification"),
       object: nil
     )
+    if PushConsent.given {
+      Self.startOnce(application)
+    }
+    return true
+  }
+
+  private static var started = false
+
+  /** The SDK's start and the APNs registration, once per process; on the main thread. */
+  static func startOnce(_ application: UIApplication) {
+    if started {
+      return
+    }
+    started = true
     startPushSdk()
     // The token comes without the user's permission; showing notifications is asked separately.
     application.registerForRemoteNotifications()
-    return true
+  }
+
+  /** The user has agreed: kept for later launches, then the start (once per process). */
+  static func startAfterConsent() {
+    PushConsent.record()
+    startOnce(UIApplication.shared)
   }
 
   public func application(
@@ -48,11 +70,11 @@ public class TavoAliyunPushAppDelegate: ExpoAppDelegateSubscriber {
     NSLog("TavoAliyunPush: APNs registration failed: %@", error.localizedDescription)
   }
 
-  private func startPushSdk() {
+  private static func startPushSdk() {
     let info = Bundle.main.infoDictionary ?? [:]
     guard
-      let appKey = info[Self.appKeyInfoKey] as? String, !appKey.isEmpty,
-      let appSecret = info[Self.appSecretInfoKey] as? String, !appSecret.isEmpty
+      let appKey = info[appKeyInfoKey] as? String, !appKey.isEmpty,
+      let appSecret = info[appSecretInfoKey] as? String, !appSecret.isEmpty
     else {
       Self.startAnswered(
         success: false,

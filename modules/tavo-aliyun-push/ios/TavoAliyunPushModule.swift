@@ -15,7 +15,7 @@ struct NotificationChannelRecord: Record {
   @Field var importance: Int = 3
 }
 
-/** The push client of the app over the Aliyun push SDK; the SDK itself starts at launch. */
+/** The push client of the app over the Aliyun push SDK; the SDK starts once the user has agreed. */
 public class TavoAliyunPushModule: Module {
   public func definition() -> ModuleDefinition {
     Name("TavoAliyunPush")
@@ -60,6 +60,12 @@ public class TavoAliyunPushModule: Module {
       }
       PushNotificationCenterDelegate.shared.presentation = presentation
     }
+
+    // The user has agreed to the privacy policy: kept for later launches, then the SDK's start
+    // and the APNs registration (once per process), on the main thread as at launch.
+    AsyncFunction("startRegistration") {
+      TavoAliyunPushAppDelegate.startAfterConsent()
+    }.runOnQueue(.main)
 
     // The id exists once the SDK's start has succeeded: until the SDK has answered, the request
     // waits for it, at most the time JavaScript names.

@@ -80,6 +80,14 @@ export interface TavoAliyunPushModule {
   /** iOS: stores the options the foreground notifications are shown with; Android: nothing to do. */
   configureForegroundPresentation(options: TavoForegroundPresentation): Promise<void>;
   /**
+   * The user has agreed to the privacy policy (the app's first sign-in): the module keeps that for
+   * later starts, which then register before JavaScript runs, and registers the handset with the
+   * push service (the makers' channels with it on Android; on iOS the SDK's start and APNs), once
+   * per process however often it is called. Before the first call nothing registers: Android only
+   * initialises the SDK, iOS starts nothing of it.
+   */
+  startRegistration(): Promise<void>;
+  /**
    * The push service's id of this handset, which the service assigns when the SDK's registration
    * succeeds. An id the SDK already has (every start after the first) is answered at once. Until
    * the SDK has answered its registration, the call waits for that answer, at most `waitMs`
@@ -105,6 +113,7 @@ export interface TavoAliyunPushModule {
 /** The methods of the module, as JavaScript calls them. */
 export const TAVO_ALIYUN_PUSH_METHODS = [
   'configureForegroundPresentation',
+  'startRegistration',
   'getDeviceId',
   'createNotificationChannels',
   'requestNotificationPermission',

@@ -21,6 +21,9 @@ export type { ForegroundPresentation, NotificationChannel, PushClient, PushEvent
  *
  * - `configureForegroundPresentation(options: { none, sound, alert, badge }): Promise<void>`
  *   (iOS; it resolves once the options are applied)
+ * - `startRegistration(): Promise<void>`: the user has agreed to the privacy policy; the module
+ *   keeps that natively (a later start registers before JavaScript runs) and registers the
+ *   handset, once per process
  * - `getDeviceId(waitMs: number): Promise<string | null>`: the id the push service assigned when
  *   it registered the handset. While the SDK has not answered its registration (the first start
  *   after installation), it waits for that answer, at most `waitMs` milliseconds: a success
@@ -52,6 +55,7 @@ export const PUSH_MODULE_NAME = 'TavoAliyunPush';
 const MISSING_PLUGIN = 'MISSING_PLUGIN';
 const NATIVE_METHODS = [
   'configureForegroundPresentation',
+  'startRegistration',
   'getDeviceId',
   'createNotificationChannels',
   'requestNotificationPermission',
@@ -173,6 +177,9 @@ export function createPushClient(lookUp: () => unknown = lookUpPushModule): Push
     async configureForegroundPresentation(options: ForegroundPresentation) {
       const { none, sound, alert, badge } = options;
       await call('configureForegroundPresentation', { none, sound, alert, badge });
+    },
+    async startRegistration() {
+      await call('startRegistration');
     },
     async getDeviceId(waitMs: number) {
       const id = await call('getDeviceId', waitMs);

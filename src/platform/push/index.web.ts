@@ -31,6 +31,7 @@ function noPushClient(): void {
  */
 export const pushClient: PushClient = {
   configureForegroundPresentation: unavailable,
+  startRegistration: unavailable,
   getDeviceId: unavailable,
   requestNotificationPermission: unavailable,
   async declareNotificationChannels() {

@@ -195,6 +195,27 @@ describe('the iOS app delegate', () => {
     );
   });
 
+  it('starts the SDK and registers with APNs at launch only once the user has agreed', () => {
+    const guarded = /if PushConsent\.given \{/.exec(launchBody);
+    if (!guarded) throw new Error('the launch does not ask for the consent');
+    const whenAgreed = bracketed(launchBody, guarded.index + guarded[0].length - 1);
+    expect(whenAgreed).toMatch(/startOnce\(/);
+    expect(launchBody.replace(whenAgreed, '')).not.toMatch(
+      /startOnce|startPushSdk|registerForRemoteNotifications|CloudPushSDK/,
+    );
+    // Both happen in the one start, which the module's consent call reaches too.
+    const once = /static func startOnce\([^)]*\)[^{]*\{/.exec(source);
+    const onceBody = once ? bracketed(source, once.index + once[0].length - 1) : '';
+    expect(onceBody).toMatch(/startPushSdk\(\)/);
+    expect(onceBody).toMatch(/registerForRemoteNotifications\(\)/);
+    expect(source).toMatch(
+      /static func startAfterConsent\(\)[^{]*\{[^}]*PushConsent\.record\(\)[^}]*startOnce\(/,
+    );
+    expect(swiftSource('TavoAliyunPushModule.swift')).toMatch(
+      /AsyncFunction\("startRegistration"\)\s*\{\s*TavoAliyunPushAppDelegate\.startAfterConsent\(\)\s*\}\.runOnQueue\(\.main\)/,
+    );
+  });
+
   it('tells the device id request how the SDK’s start ended, success and failure', () => {
     expect(source).toMatch(/DeviceIdWaiter\.shared\.registered\(\)/);
     expect(source).toMatch(/DeviceIdWaiter\.shared\.registrationFailed\(/);

@@ -46,6 +46,7 @@ function faceModule() {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const module = {
     configureForegroundPresentation: jest.fn(async () => {}),
+    startRegistration: jest.fn(async () => {}),
     getDeviceId: jest.fn(async (_waitMs: number): Promise<string | null> => 'face-device-id'),
     createNotificationChannels: jest.fn(async () => {}),
     requestNotificationPermission: jest.fn(async () => true),
@@ -84,11 +85,13 @@ describe('the face of the TavoAliyunPush module and the push client', () => {
     const channel = { id: 'tavo_push', name: '澜岑沃图', description: '澜岑沃图', importance: 5 };
 
     await client.configureForegroundPresentation(presentation);
+    await client.startRegistration();
     expect(await client.getDeviceId(15_000)).toBe('face-device-id');
     await client.declareNotificationChannels([channel]);
     expect(await client.requestNotificationPermission()).toBe(true);
 
     expect(module.configureForegroundPresentation.mock.calls).toEqual([[presentation]]);
+    expect(module.startRegistration.mock.calls).toEqual([[]]);
     expect(module.getDeviceId.mock.calls).toEqual([[15_000]]);
     expect(module.createNotificationChannels.mock.calls).toEqual([[[channel]]]);
     expect(module.requestNotificationPermission.mock.calls).toEqual([[]]);

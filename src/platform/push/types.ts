@@ -45,6 +45,12 @@ export interface PushClient {
   /** iOS: how notifications are presented while the app is in the foreground. */
   configureForegroundPresentation(options: ForegroundPresentation): Promise<void>;
   /**
+   * The user has agreed to the privacy policy: the client keeps that for later starts and
+   * registers the handset with the push service (and the handset makers' channels), once per
+   * process however often it is asked. Nothing registers before: no identifier is collected.
+   */
+  startRegistration(): Promise<void>;
+  /**
    * The push service's identifier of this handset; absent when the client has none. The service
    * assigns it when it registers the handset: until the client has heard the registration's
    * answer, it waits for it, at most `waitMs` milliseconds. A failed registration, and no answer

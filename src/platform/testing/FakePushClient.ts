@@ -9,6 +9,7 @@ import type {
 
 export type PushCall =
   | { method: 'configureForegroundPresentation'; options: ForegroundPresentation }
+  | { method: 'startRegistration' }
   | { method: 'getDeviceId' }
   | { method: 'declareNotificationChannels'; channels: NotificationChannel[] }
   | { method: 'requestNotificationPermission' }
@@ -35,6 +36,11 @@ export class FakePushClient implements PushClient {
   async configureForegroundPresentation(options: ForegroundPresentation): Promise<void> {
     this.calls.push({ method: 'configureForegroundPresentation', options: { ...options } });
     this.failIfAsked('configureForegroundPresentation');
+  }
+
+  async startRegistration(): Promise<void> {
+    this.calls.push({ method: 'startRegistration' });
+    this.failIfAsked('startRegistration');
   }
 
   async getDeviceId(): Promise<string | undefined> {

@@ -66,7 +66,7 @@ internal fun eventHubTests(run: Runner) {
   run.test("the app's hub keeps a launching tap through every registration retry of the SDK") {
     val service = StubCloudPushService()
     PushServiceFactory.service = service
-    PushApplicationLifecycleListener(DeviceIdWaiter({ null }, ManualScheduler()), { emptyList() }).onCreate(Application())
+    agreedListener(DeviceIdWaiter({ null }, ManualScheduler()), { emptyList() }).onCreate(Application())
     TavoPushMessageReceiver().onNotificationOpened(null, "标题", "新工单", tap["extras"] as String)
     val callback = service.callback ?: throw AssertionError("the SDK was not asked to register")
     for (n in 1..200) callback.onFailed("10002", "retry $n")

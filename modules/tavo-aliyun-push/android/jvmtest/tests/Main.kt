@@ -20,6 +20,7 @@ fun main(args: Array<String>) {
   lifecycleListenerTests(run, sent)
   popupActivityTests(run, sent)
   vendorChannelTests(run)
+  consentTests(run)
 
   File(args[0]).writeText(sent.joinToString(",\n  ", "[\n  ", "\n]\n") { it.toJson() })
   println(run.summary())

@@ -47,7 +47,7 @@ internal fun lifecycleListenerTests(run: Runner, sent: MutableList<Sent>) {
     val service = StubCloudPushService()
     PushServiceFactory.service = service
     val application = Application()
-    PushApplicationLifecycleListener(DeviceIdWaiter({ null }, ManualScheduler()), { emptyList() }).onCreate(application)
+    agreedListener(DeviceIdWaiter({ null }, ManualScheduler()), { emptyList() }).onCreate(application)
     assertTrue(PushServiceFactory.initialised.lastOrNull() === application, "init with the Application")
     assertTrue(service.registeredContext === application, "register with the Application")
     assertTrue(service.callback != null, "a register callback")
@@ -61,7 +61,7 @@ internal fun lifecycleListenerTests(run: Runner, sent: MutableList<Sent>) {
     PushServiceFactory.service = service
     val clock = ManualScheduler()
     val waiter = DeviceIdWaiter({ service.deviceId }, clock)
-    PushApplicationLifecycleListener(waiter, { emptyList() }).onCreate(Application())
+    agreedListener(waiter, { emptyList() }).onCreate(Application())
     val answers = ArrayList<DeviceIdAnswer>()
     waiter.request(15_000.0) { answers.add(it) }
     return Started(service, clock, answers)

@@ -115,7 +115,7 @@ internal fun vendorChannelTests(run: Runner) {
     StubTimeline.calls.clear()
     PushServiceFactory.service = StubCloudPushService()
     val application = Application()
-    PushApplicationLifecycleListener(DeviceIdWaiter({ null }, ManualScheduler()), { VendorChannels.inBuild() })
+    agreedListener(DeviceIdWaiter({ null }, ManualScheduler()), { VendorChannels.inBuild() })
       .onCreate(application)
     assertEqual(
       listOf<List<Any?>>(
@@ -136,7 +136,7 @@ internal fun vendorChannelTests(run: Runner) {
   run.test("onCreate without makers' channels in the build registers the push service only") {
     StubTimeline.calls.clear()
     PushServiceFactory.service = StubCloudPushService()
-    PushApplicationLifecycleListener(DeviceIdWaiter({ null }, ManualScheduler()), { emptyList() }).onCreate(Application())
+    agreedListener(DeviceIdWaiter({ null }, ManualScheduler()), { emptyList() }).onCreate(Application())
     assertEqual(listOf("PushServiceFactory.init", "CloudPushService.register"), StubTimeline.calls.map { it[0] }, "calls")
   }
 

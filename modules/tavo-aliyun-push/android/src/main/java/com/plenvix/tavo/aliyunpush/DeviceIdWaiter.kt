@@ -145,4 +145,5 @@ internal object PushRegistration {
     currentDeviceId = { PushServiceFactory.getCloudPushService().deviceId },
     scheduler = ExecutorScheduler()
   )
+  val registrar = PushRegistrar(deviceIds) { VendorChannels.inBuild() }
 }

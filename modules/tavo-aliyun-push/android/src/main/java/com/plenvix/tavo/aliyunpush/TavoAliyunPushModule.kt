@@ -1,6 +1,7 @@
 package com.plenvix.tavo.aliyunpush
 
 import android.Manifest
+import android.app.Application
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.os.Build
@@ -9,6 +10,7 @@ import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.interfaces.permissions.PermissionsStatus
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
@@ -52,6 +54,14 @@ class TavoAliyunPushModule : Module() {
 
     // Android shows a notification as its channel says; there is nothing to apply here.
     AsyncFunction("configureForegroundPresentation") { _: ForegroundPresentationRecord -> }
+
+    // The user has agreed to the privacy policy: kept for later starts, then the handset registers
+    // (once per process), on the main thread as in Application.onCreate.
+    AsyncFunction("startRegistration") {
+      val context = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+      val application = context.applicationContext as? Application ?: throw Exceptions.ReactContextLost()
+      PushRegistration.registrar.consented(application)
+    }.runOnQueue(Queues.MAIN)
 
     // The id exists once the SDK's registration has succeeded: until the SDK has answered, the
     // request waits for it, at most the time JavaScript names.
