@@ -115,10 +115,129 @@ function jsonEscaped(value: string): string {
 }
 
 /**
+ * Derived forms shorter than this are not masked: a few base64 characters or an entity of a short
+ * secret would blank unrelated text wherever they happen to occur.
+ */
+const MIN_DERIVED_FORM_LENGTH = 4;
+
+/** The five characters an HTML page escapes, whatever else it does. */
+const HTML_SPECIALS = '&<>"\'';
+
+type EntityWriter = (code: number) => string;
+
+/** A numeric character reference: decimal, or hex with upper- or lower-case digits. */
+const NUMERIC_ENTITIES: readonly EntityWriter[] = [
+  (code) => `&#${code};`,
+  (code) => `&#x${code.toString(16).toUpperCase()};`,
+  (code) => `&#x${code.toString(16)};`,
+];
+
+const TEXT_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * How pages write the specials by name: in text only "&<>"; in attributes the quotes too, the
+ * apostrophe as "&#39;", "&apos;" or "&#x27;", or both quotes numeric (Go, the OWASP encoder).
+ */
+const NAMED_ENTITIES: readonly Readonly<Record<string, string>>[] = [
+  TEXT_ENTITIES,
+  { ...TEXT_ENTITIES, '"': '&quot;', "'": '&#39;' },
+  { ...TEXT_ENTITIES, '"': '&quot;', "'": '&apos;' },
+  { ...TEXT_ENTITIES, '"': '&quot;', "'": '&#x27;' },
+  { ...TEXT_ENTITIES, '"': '&#34;', "'": '&#39;' },
+];
+
+/** A character of a text as an HTML page writes it; undefined leaves it as it is. */
+type HtmlEscape = (char: string, code: number) => string | undefined;
+
+const isNonAscii = (code: number) => code > 0x7f;
+
+/**
+ * The ways a page escapes a text: the specials by name, with non-ASCII characters as they are or
+ * numeric; the specials numeric, alone or with the non-ASCII ones; every character numeric.
+ */
+const HTML_ESCAPES: readonly HtmlEscape[] = [
+  ...NAMED_ENTITIES.flatMap((named) =>
+    [undefined, ...NUMERIC_ENTITIES].map(
+      (nonAscii): HtmlEscape =>
+        (char, code) =>
+          named[char] ?? (nonAscii && isNonAscii(code) ? nonAscii(code) : undefined),
+    ),
+  ),
+  ...NUMERIC_ENTITIES.flatMap((write): HtmlEscape[] => [
+    (char, code) => (HTML_SPECIALS.includes(char) ? write(code) : undefined),
+    (char, code) => (HTML_SPECIALS.includes(char) || isNonAscii(code) ? write(code) : undefined),
+    (_char, code) => write(code),
+  ]),
+];
+
+function htmlEscaped(value: string, escape: HtmlEscape): string {
+  let escaped = '';
+  for (const char of value) escaped += escape(char, char.codePointAt(0) ?? 0) ?? char;
+  return escaped;
+}
+
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard padded base64: `btoa` takes Latin-1 text only, and Hermes has no Buffer. */
+function base64Encode(bytes: Uint8Array): string {
+  let encoded = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a = 0, b = 0, c = 0] = bytes.subarray(i, i + 3);
+    const group = (a << 16) | (b << 8) | c;
+    const digits = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
+    for (let digit = 0; digit < 4; digit += 1) {
+      encoded += digit < digits ? BASE64_DIGITS.charAt((group >> (18 - 6 * digit)) & 63) : '=';
+    }
+  }
+  return encoded;
+}
+
+/**
+ * The secret's UTF-8 bytes within a base64 text, at each of the three byte offsets they may take
+ * in it: the digits that hold its bits only (those that mix in a neighbouring byte say little and
+ * are left), and, where it ends the text, through its last digit with and without the padding;
+ * each in the standard and the URL-safe alphabet.
+ */
+function base64Forms(value: string): string[] {
+  const bytes = new TextEncoder().encode(value);
+  const forms: string[] = [];
+  for (let offset = 0; offset < 3; offset += 1) {
+    const shifted = new Uint8Array(offset + bytes.length);
+    shifted.set(bytes, offset);
+    const encoded = base64Encode(shifted);
+    const first = Math.ceil((offset * 8) / 6);
+    const endBits = shifted.length * 8;
+    const standard = [
+      encoded.slice(first, Math.floor(endBits / 6)),
+      encoded.slice(first, Math.ceil(endBits / 6)),
+      encoded.slice(first),
+    ];
+    forms.push(
+      ...standard,
+      ...standard.map((form) => form.replace(/\+/g, '-').replace(/\//g, '_')),
+    );
+  }
+  return forms;
+}
+
+/**
+ * A value as a page or an answer may quote it back: HTML-escaped (also within a JSON text) or
+ * base64-encoded. Only the forms long enough to say something.
+ */
+function derivedForms(value: string): string[] {
+  // A longer value tied to a request is no credential an answer quotes; it would be slow to encode.
+  if (value.length > MAX_SECRET_LENGTH) return [];
+  const html = HTML_ESCAPES.map((escape) => htmlEscaped(value, escape));
+  const forms = [...html, ...html.map(jsonEscaped), ...base64Forms(value)];
+  return forms.filter((form) => form.length >= MIN_DERIVED_FORM_LENGTH);
+}
+
+/**
  * A value as a line may carry it: raw or JSON-escaped; percent-encoded once or twice, with a space
  * as "+", by `encodeURI`, as a form sends it, as the app writes it into a query (once, and once
  * more where the backend asks for that); as a browser writes it into an address, and that encoded
- * again (a page that puts its own location into a parameter); hex in either case.
+ * again (a page that puts its own location into a parameter); hex in either case; and its derived
+ * forms, HTML-escaped and base64.
  */
 function writtenForms(value: string): readonly string[] {
   const forms = [value, jsonEscaped(value), jsonEscaped(jsonEscaped(value))];
@@ -140,7 +259,7 @@ function writtenForms(value: string): readonly string[] {
   } catch {
     // A lone surrogate, which `encodeURIComponent` refuses: the forms above are all there are.
   }
-  return [...new Set([...forms, ...forms.map(lowerHex)])];
+  return [...new Set([...forms, ...forms.map(lowerHex), ...derivedForms(value)])];
 }
 
 function rebuildForms(): void {
@@ -258,7 +377,10 @@ export function maskSecrets(text: string): string {
   return maskTParameters(maskForms(text, secretForms));
 }
 
-/** Forms of secrets that belong to one request (a password being sent), masked at any length. */
+/**
+ * Forms of secrets that belong to one request (a password being sent): the raw and encoded ones
+ * masked at any length, the derived ones when long enough.
+ */
 function requestForms(secrets: readonly string[]): readonly string[] {
   const forms = secrets.filter((secret) => secret !== '').flatMap(writtenForms);
   return [...new Set(forms)].sort((a, b) => b.length - a.length);
@@ -269,7 +391,8 @@ const attached = new WeakMap<object, readonly string[]>();
 /**
  * Ties secrets to a value, such as the password a request sent to the request's outcome: wherever
  * the value is rendered for the console (by `log` or `renderValue`), the texts inside it have these
- * masked, raw and JSON-escaped, whatever their length. They go when the value goes.
+ * masked in their written forms, whatever their length (the HTML and base64 ones when long
+ * enough). They go when the value goes.
  */
 export function attachSecrets<T extends object>(value: T, secrets: readonly string[]): T {
   const kept = secrets.filter((secret) => typeof secret === 'string' && secret !== '');

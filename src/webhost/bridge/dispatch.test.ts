@@ -3,6 +3,7 @@ import { CHANNEL_NAMES, type ChannelName } from './channels';
 import {
   createBridgeDispatcher,
   decodeEnvelope,
+  DROP_SUMMARY_INTERVAL_MS,
   isAllowedSender,
   type BridgeInput,
 } from './dispatch';
@@ -172,5 +173,84 @@ describe('the dispatcher', () => {
         'bridge: handler of StopRecorder failed Error: upload failed',
       ]),
     );
+  });
+
+  describe('when a page floods it with messages it drops', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('logs the first drops, every answered message and then one summary, and stops', () => {
+      const drops: BridgeInput[] = [
+        { ...fromPage('OpenScan', ''), fromMainFrame: false },
+        { ...fromPage('OpenScan', ''), pageUrl: 'https://evil.example/' },
+        { ...fromPage('OpenScan', ''), data: 'OpenScan' },
+        fromPage('OpenScan', '', 'guessed'),
+        fromPage('Unknown', ''),
+      ];
+      const answered: [ChannelName, string][] = [];
+      const bridge = dispatcher();
+      for (let round = 0; round < 6000; round += 1) {
+        for (const input of drops) bridge.receive(input);
+        if (round % 200 === 199) {
+          bridge.receive(fromPage('Logout', `${round}`));
+          answered.push(['Logout', `${round}`]);
+        }
+      }
+      const firstLines = [
+        'bridge: dropped a message from a subframe',
+        'bridge: dropped a message from https://evil.example',
+        'bridge: dropped a message that is not a bridge envelope',
+        'bridge: dropped a message without the nonce of this page',
+        'bridge: dropped a message on unknown channel "Unknown"',
+      ];
+      const answeredLines = answered.map(() => 'bridge: message on Logout');
+      expect(calls).toEqual(answered);
+      expect(answered).toHaveLength(30);
+      expect(lines).toEqual([...firstLines, ...answeredLines]);
+
+      // No further message comes: the summary is the timer's, and the timer is gone after it.
+      jest.advanceTimersByTime(DROP_SUMMARY_INTERVAL_MS);
+      expect(lines).toEqual([
+        ...firstLines,
+        ...answeredLines,
+        'bridge: dropped 29995 more messages in 1 s (from a subframe: 5999, from another origin: ' +
+          "5999, not an envelope: 5999, without the page's nonce: 5999, on an unknown channel: 5999)",
+      ]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    const LINE = 'bridge: dropped a message on unknown channel "Unknown"';
+    const summary = (count: number) =>
+      `bridge: dropped ${count} more message${count === 1 ? '' : 's'} in 1 s ` +
+      `(on an unknown channel: ${count})`;
+
+    // Each step waits so many milliseconds, then drops so many messages.
+    it.each<[string, [number, number][], string[]]>([
+      ['a trickle of one drop per interval', Array(8).fill([1000, 1]), Array(8).fill(LINE)],
+      [
+        'a flood over three intervals',
+        [[0, 10], ...Array.from({ length: 29 }, (): [number, number] => [100, 10])],
+        [...Array(5).fill(LINE), summary(95), summary(100), summary(100)],
+      ],
+      [
+        'drops less than an interval apart, then a burst after a quiet interval',
+        [
+          [0, 6],
+          [900, 1],
+          [900, 1],
+          [1000, 6],
+        ],
+        [...Array(5).fill(LINE), summary(2), summary(1), ...Array(5).fill(LINE), summary(1)],
+      ],
+    ])('%s', (_case, steps, expected) => {
+      const bridge = dispatcher();
+      for (const [wait, count] of steps) {
+        jest.advanceTimersByTime(wait);
+        for (let i = 0; i < count; i += 1) bridge.receive(fromPage('Unknown', ''));
+      }
+      jest.advanceTimersByTime(DROP_SUMMARY_INTERVAL_MS);
+      expect(lines).toEqual(expected);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });

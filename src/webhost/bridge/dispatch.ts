@@ -82,11 +82,70 @@ function quoted(channel: string): string {
   return JSON.stringify(channel.length > 40 ? `${channel.slice(0, 40)}…` : channel);
 }
 
+/** Dropped messages of one burst that still get their own console line; the rest are counted. */
+export const DROP_LINES_PER_BURST = 5;
+/** How long counted drops gather before their summary line; as long without a drop ends a burst. */
+export const DROP_SUMMARY_INTERVAL_MS = 1000;
+
+/** Why a message was dropped, in the order the dispatcher checks, with its text in a summary. */
+const DROP_REASONS = {
+  subframe: 'from a subframe',
+  origin: 'from another origin',
+  envelope: 'not an envelope',
+  nonce: "without the page's nonce",
+  channel: 'on an unknown channel',
+} as const;
+
+type DropReason = keyof typeof DROP_REASONS;
+
+/**
+ * Writes the console lines of dropped messages, so that a page posting thousands of them cannot
+ * flood the console: the first few of a burst get their own line, the others are counted and
+ * written as one line per interval. Its timer runs only while such a line is pending, at most one
+ * interval after the last drop, so the dispatcher needs no teardown.
+ */
+function createDropLog(): (reason: DropReason, ...parts: unknown[]) => void {
+  let lastDrop = -Infinity;
+  let linesInBurst = 0;
+  let counted: Partial<Record<DropReason, number>> = {};
+  let summary: ReturnType<typeof setTimeout> | undefined;
+
+  const writeSummary = () => {
+    summary = undefined;
+    const counts = counted;
+    counted = {};
+    let total = 0;
+    const reasons: string[] = [];
+    for (const [reason, text] of Object.entries(DROP_REASONS)) {
+      const count = counts[reason as DropReason] ?? 0;
+      total += count;
+      if (count > 0) reasons.push(`${text}: ${count}`);
+    }
+    log(
+      `bridge: dropped ${total} more ${total === 1 ? 'message' : 'messages'} in ` +
+        `${DROP_SUMMARY_INTERVAL_MS / 1000} s (${reasons.join(', ')})`,
+    );
+  };
+
+  return (reason, ...parts) => {
+    const now = Date.now();
+    if (now - lastDrop >= DROP_SUMMARY_INTERVAL_MS) linesInBurst = 0;
+    lastDrop = now;
+    if (linesInBurst < DROP_LINES_PER_BURST) {
+      linesInBurst += 1;
+      log(...parts);
+      return;
+    }
+    counted[reason] = (counted[reason] ?? 0) + 1;
+    summary ??= setTimeout(writeSummary, DROP_SUMMARY_INTERVAL_MS);
+  };
+}
+
 /**
  * The one dispatcher of both transports: it lets through only main-frame messages of an allowed
  * page (with this page opening's nonce where the transport has one) and runs the handler of the
- * exact channel name. Whatever it drops gets a console line; a failing handler is logged, never
- * thrown back into the web view's event.
+ * exact channel name. Whatever it drops is logged, a burst of drops in a few lines; a failing
+ * handler is logged, never thrown back into the web view's event.
  */
 export function createBridgeDispatcher(
   handlers: BridgeHandlers,
@@ -94,30 +153,35 @@ export function createBridgeDispatcher(
 ): BridgeDispatcher {
   const failed = (channel: ChannelName) => (error: unknown) =>
     log(`bridge: handler of ${channel} failed`, error);
+  const dropped = createDropLog();
 
   return {
     receive({ data, pageUrl, fromMainFrame, nonce }: BridgeInput): void {
       if (!fromMainFrame) {
-        log('bridge: dropped a message from a subframe');
+        dropped('subframe', 'bridge: dropped a message from a subframe');
         return;
       }
       if (!isAllowedSender(pageUrl, options.allowedOrigins())) {
-        log('bridge: dropped a message from', originOf(pageUrl) ?? 'an unreadable address');
+        dropped(
+          'origin',
+          'bridge: dropped a message from',
+          originOf(pageUrl) ?? 'an unreadable address',
+        );
         return;
       }
       const envelope = decodeEnvelope(data);
       if (envelope === undefined) {
-        log('bridge: dropped a message that is not a bridge envelope');
+        dropped('envelope', 'bridge: dropped a message that is not a bridge envelope');
         return;
       }
       // An empty expected nonce would let anyone in who sends an empty one.
       if (nonce !== undefined && (nonce === '' || envelope.nonce !== nonce)) {
-        log('bridge: dropped a message without the nonce of this page');
+        dropped('nonce', 'bridge: dropped a message without the nonce of this page');
         return;
       }
       const { channel, message } = envelope;
       if (!isChannelName(channel)) {
-        log('bridge: dropped a message on unknown channel', quoted(channel));
+        dropped('channel', 'bridge: dropped a message on unknown channel', quoted(channel));
         return;
       }
       log('bridge: message on', channel);
