@@ -198,16 +198,64 @@ describe('nothing that identifies the handset before the user agrees (the first 
     expect(mockKeychain.get('privacyConsent')).toBe('agreed');
   });
 
-  it('a failed registration still signs in, with the fallback id', async () => {
-    current = await startProcess('android', markInstalled);
-    await current.show();
-    const p = current;
-    const { PlatformError } =
-      require('../platform/PlatformError') as typeof import('../platform/PlatformError');
-    p.fakes.push.failures.startRegistration = new PlatformError('ERR_PUSH', 'no network');
-    await signIn(p);
-    const [body] = p.fakes.http.sentTo('/oauth/authorize').map((r) => JSON.parse(r.body ?? ''));
-    expect(body).toMatchObject({ deviceId: 'Failed to get device id.' });
+  describe('with the real push client over the native module', () => {
+    /** Puts the app's own push client over `nativeModule` in the new process. */
+    const overModule =
+      (nativeModule: import('../platform/testing/FakePushModule').FakePushModule) =>
+      (p: Omit<Process, 'show'>) => {
+        markInstalled(p);
+        const { platform } =
+          require('../platform/platform') as typeof import('../platform/platform');
+        const { createPushClient } =
+          require('../platform/push/index.native') as typeof import('../platform/push/index.native');
+        platform.push = createPushClient(() => nativeModule);
+      };
+    const newModule = (registration: import('../platform/testing/FakePushModule').Registration) => {
+      const { FakePushModule } = jest.requireActual(
+        '../platform/testing/FakePushModule',
+      ) as typeof import('../platform/testing/FakePushModule');
+      return new FakePushModule(registration);
+    };
+    const signInBody = (p: Process) =>
+      JSON.parse(p.fakes.http.sentTo('/oauth/authorize')[0]?.body ?? 'null') as {
+        deviceId: string;
+      };
+
+    it.each([
+      [
+        'registers only at the tap; the sign-in carries the id of that registration',
+        { afterMs: 150, deviceId: 'dev-from-the-tap' },
+        'dev-from-the-tap',
+      ],
+      [
+        'a registration that fails: the sign-in carries the fallback',
+        { afterMs: 150, errorCode: '10002', errorMessage: 'network' },
+        'Failed to get device id.',
+      ],
+    ] as const)('a fresh install %s', async (_case, registration, deviceId) => {
+      const nativeModule = newModule(registration);
+      current = await startProcess('android', overModule(nativeModule));
+      await current.show();
+      const p = current;
+      await p.rntl.act(async () => {});
+      expect(nativeModule.startRegistration).not.toHaveBeenCalled();
+      expect(nativeModule.getDeviceId).not.toHaveBeenCalled();
+      expect(nativeModule.requestNotificationPermission).not.toHaveBeenCalled();
+      await signIn(p);
+      expect(nativeModule.startRegistration).toHaveBeenCalledTimes(1);
+      expect(signInBody(p).deviceId).toBe(deviceId);
+      expect(p.Storage.getDeviceId()).toBe(deviceId);
+    });
+
+    it('a stored user registers at the start, before any tap', async () => {
+      mockKeychain.set('user', JSON.stringify({ username: 'li', token: TOKEN }));
+      const nativeModule = newModule({ afterMs: 50, deviceId: 'dev-at-start' });
+      current = await startProcess('android', overModule(nativeModule));
+      await current.show();
+      const p = current;
+      await p.rntl.waitFor(() => expect(p.Storage.getDeviceId()).toBe('dev-at-start'));
+      expect(nativeModule.startRegistration).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

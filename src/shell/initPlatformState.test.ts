@@ -5,6 +5,7 @@ import { PlatformError } from '../platform/PlatformError';
 import { createPushClient } from '../platform/push/index.native';
 import { FakeKeyValuePersistence } from '../platform/testing/FakeKeyValuePersistence';
 import { FakePushClient, type PushCall } from '../platform/testing/FakePushClient';
+import { FakePushModule, type Registration } from '../platform/testing/FakePushModule';
 import { PUSH_DEVICE_ID_WAIT_MS } from '../settings/pushDeviceIdWait';
 import { SpUtil } from '../settings/SpUtil';
 import { Storage } from '../settings/Storage';
@@ -204,101 +205,6 @@ describe('a push client that never answers the device id', () => {
   });
 });
 
-type Registration =
-  | { afterMs: number; deviceId: string }
-  | { afterMs: number; errorCode: string; errorMessage: string }
-  | 'never';
-
-/**
- * The native push module on a handset's first start, as the vendor's SDK and the module behave:
- * nothing registers until `startRegistration` (the user's consent), once however often it is
- * called; the SDK's registration answers some time after, and only then has an id;
- * `getDeviceId(waitMs)` answers an id it has at once, else waits for the registration's answer,
- * at most `waitMs`, and rejects with a code when the registration failed or did not come.
- * Events nobody listens to yet are kept for the first listener.
- */
-export class RegisteringPushModule {
-  private deviceId: string | null;
-  private failure: { code: string; message: string } | undefined;
-  private readonly waiting = new Set<() => void>();
-  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
-  private readonly kept: [string, unknown][] = [];
-  private registering = false;
-
-  constructor(
-    private readonly registration: Registration,
-    alreadyRegistered?: string,
-  ) {
-    this.deviceId = alreadyRegistered ?? null;
-  }
-
-  readonly startRegistration = jest.fn(async () => {
-    if (this.registering) return;
-    this.registering = true;
-    const { registration } = this;
-    if (registration === 'never') return;
-    setTimeout(() => {
-      if ('deviceId' in registration) {
-        this.deviceId = registration.deviceId;
-        this.emit('initialized', { success: true });
-      } else {
-        const { errorCode, errorMessage } = registration;
-        this.failure = {
-          code: 'ERR_PUSH_REGISTRATION_FAILED',
-          message: `${errorCode}: ${errorMessage}`,
-        };
-        this.emit('initialized', { success: false, errorCode, errorMessage });
-      }
-      this.waiting.forEach((answer) => answer());
-    }, registration.afterMs);
-  });
-
-  readonly getDeviceId = jest.fn(
-    (waitMs: unknown) =>
-      new Promise<string | null>((resolve, reject) => {
-        // Expo rejects a call whose arguments do not match the native function's.
-        if (typeof waitMs !== 'number') {
-          reject(Object.assign(new Error('getDeviceId takes 1 argument'), { code: 'ERR_ARGS' }));
-          return;
-        }
-        const answer = () => {
-          this.waiting.delete(answer);
-          clearTimeout(timer);
-          if (this.deviceId !== null) resolve(this.deviceId);
-          else if (this.failure)
-            reject(Object.assign(new Error(this.failure.message), this.failure));
-          else resolve(null);
-        };
-        if (this.deviceId !== null || this.failure) return answer();
-        const timer = setTimeout(() => {
-          this.waiting.delete(answer);
-          reject(
-            Object.assign(new Error('no registration'), { code: 'ERR_PUSH_REGISTRATION_TIMEOUT' }),
-          );
-        }, waitMs);
-        this.waiting.add(answer);
-      }),
-  );
-
-  async createNotificationChannels(_channels: unknown) {}
-
-  addListener(event: string, listener: (payload: unknown) => void) {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    const mine = this.kept.filter(([name]) => name === event);
-    this.kept.splice(0, this.kept.length, ...this.kept.filter(([name]) => name !== event));
-    mine.forEach(([, payload]) => listener(payload));
-    return { remove: () => void set.delete(listener) };
-  }
-
-  private emit(event: string, payload: unknown) {
-    const set = this.listeners.get(event);
-    if (set && set.size > 0) set.forEach((listener) => listener(payload));
-    else this.kept.push([event, payload]);
-  }
-}
-
 describe('the first start after installation: the id comes with the registration', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -351,7 +257,7 @@ describe('the first start after installation: the id comes with the registration
   ])('$name', async ({ registration, alreadyRegistered, storedAt, stored, initialized }) => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const persistence = await openTestStore(new FakeKeyValuePersistence({ deviceId: 'previous' }));
-    const nativeModule = new RegisteringPushModule(registration, alreadyRegistered);
+    const nativeModule = new FakePushModule(registration, alreadyRegistered);
     platform.push = createPushClient(() => nativeModule);
     const targets = { reloadUrl: jest.fn(async () => {}), openMarketApp: jest.fn(async () => {}) };
     const root = new FakeRoot();
