@@ -52,7 +52,23 @@ const showBox = (box) =>
  */
 function coverAt(element, { x, y }) {
   const hit = document.elementFromPoint(x, y);
-  if (hit !== null && (hit === element || element.contains(hit))) return null;
+  if (hit !== null && (hit === element || element.contains(hit))) {
+    // The navigator's stack lies over the screen start-up drew and lets taps through to it: it
+    // must be see-through there too, or a person sees the stack's backdrop and not the screen.
+    const first = document.querySelector('[data-testid="startup.firstScreen"]');
+    const stack = document.querySelector('[data-testid="startup.stack"]');
+    if (!first || !stack || !first.contains(element)) return null;
+    for (const node of [stack, ...stack.querySelectorAll('*')]) {
+      const box = node.getBoundingClientRect();
+      if (x < box.left || x > box.right || y < box.top || y > box.bottom) continue;
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      if (style.backgroundColor !== 'rgba(0, 0, 0, 0)' && style.backgroundColor !== 'transparent') {
+        return `"startup.stack", which paints ${style.backgroundColor} over it`;
+      }
+    }
+    return null;
+  }
   if (hit === null) return 'nothing: the point is outside the page';
   const labelled = hit.closest('[data-testid]');
   const text = (hit.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24);

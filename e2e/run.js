@@ -25,6 +25,7 @@ const SCENARIOS = [
   'frontEnd',
   'codeUnreachable',
   'firstScreen',
+  'accessibility',
 ];
 
 /**

@@ -22,7 +22,7 @@ const VIEWPORTS = [
 const FORM_MARGIN = 60;
 const FORM_MAX_WIDTH = 360;
 /** The screens' accent colour, in which a focused field's underline is drawn. */
-const ACCENT = 'rgb(22, 119, 255)';
+const ACCENT = 'rgb(20, 100, 224)';
 
 /** The width of the form (and of its button) on a screen `screenWidth` wide. */
 function formWidthOn(screenWidth) {

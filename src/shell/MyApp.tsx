@@ -110,10 +110,11 @@ export function MyApp({
   });
   const screenOf = <Name extends keyof RouteTable>(name: Name): RouteTable[Name] =>
     standIn && name === initialRouteName ? (standIn as RouteTable[Name]) : routes[name];
+  // The options are asked for before the route's screen is drawn: they claim the first route too,
+  // or the stand-in would be drawn opaque over the screen beneath until something drew it again.
   const optionsOf = (name: keyof RouteTable) =>
     standIn && name === initialRouteName
-      ? ({ route }: { route: { key: string } }) =>
-          first?.isFirstRoute(route.key) ? standInOptions : {}
+      ? ({ route }: { route: { key: string } }) => (first?.claim(route.key) ? standInOptions : {})
       : undefined;
   const onStateChange = (state: NavigationState | undefined) => {
     if (!first || !state) return;

@@ -10,6 +10,7 @@ export function HospitalDropDown({ items, selectedValue, onChoose }: HospitalCho
       style={styles.picker}
       selectedValue={selectedValue}
       onValueChange={(value: string) => onChoose(value)}
+      accessibilityLabel="医院"
       testID="login.hospital"
     >
       {items.map((item) => (

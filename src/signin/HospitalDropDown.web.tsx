@@ -17,6 +17,7 @@ export function HospitalDropDown({
       onFocus={() => onFocusChange?.(true)}
       onBlur={() => onFocusChange?.(false)}
       data-testid="login.hospital"
+      aria-label="医院"
       style={{
         flex: 1,
         minWidth: 0,

@@ -150,7 +150,8 @@ it.each([
   await pressLogin();
   expect(screen.getByTestId('alert.message').props.children).toBe('用户名或密码不能为空！');
   expect(signInBodies()).toEqual([]);
-  fireEvent.press(screen.getByTestId('alert.backdrop'));
+  // Hidden from screen readers (they have "关闭"); a tap beside the box still closes it.
+  fireEvent.press(screen.getByTestId('alert.backdrop', { includeHiddenElements: true }));
   expect(screen.queryByTestId('alert')).toBeNull();
 });
 

@@ -36,7 +36,14 @@ import {
   type LoginState,
   type Role,
 } from './loginState';
-import { ICON_COLOUR, LINK_COLOUR, SignInField, SignInFrame, signInStyles } from './SignInLayout';
+import {
+  HINT_COLOUR,
+  ICON_COLOUR,
+  LINK_COLOUR,
+  SignInField,
+  SignInFrame,
+  signInStyles,
+} from './SignInLayout';
 
 const SCREEN_GONE = '异步方法执行完之前,视图组件已经被销毁';
 
@@ -220,7 +227,12 @@ export function LoginWidget({ navigation }: Props) {
           testID="login.password"
         />
         {state.roleChoiceVisible && (
-          <View style={styles.roleRow} testID="login.roles">
+          <View
+            style={styles.roleRow}
+            testID="login.roles"
+            accessibilityRole="radiogroup"
+            accessibilityLabel="角色"
+          >
             <RoleRadio
               label="专家   "
               value={EXPERT}
@@ -250,6 +262,7 @@ export function LoginWidget({ navigation }: Props) {
             onPress={() =>
               navigation.push('agreement', { assetPath: 'html/provacyagreement.html' })
             }
+            accessibilityRole="link"
             testID="login.privacy"
           >
             《隐私政策》
@@ -258,6 +271,7 @@ export function LoginWidget({ navigation }: Props) {
           <Text
             style={[styles.agreementText, styles.link]}
             onPress={() => navigation.push('agreement', { assetPath: 'html/userprotocol.html' })}
+            accessibilityRole="link"
             testID="login.protocol"
           >
             《用户协议》
@@ -319,8 +333,9 @@ function RoleRadio({
 }
 
 const styles = StyleSheet.create({
-  roleRow: { flexDirection: 'row', alignItems: 'center', height: 40 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
+  roleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  // The whole row's height to tap.
+  radio: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginRight: 24 },
   radioOuter: {
     width: 18,
     height: 18,
@@ -334,7 +349,8 @@ const styles = StyleSheet.create({
   radioInner: { width: 8, height: 8, borderRadius: 4, backgroundColor: LINK_COLOUR },
   radioLabel: { marginLeft: 6, fontSize: 14, color: '#333333' },
   agreement: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
-  agreementText: { fontSize: 12, lineHeight: 17, color: '#666666' },
+  // 24 px lines: a link is a target of that height at least.
+  agreementText: { fontSize: 12, lineHeight: 24, color: '#666666' },
   link: { color: LINK_COLOUR },
-  version: { marginTop: 6, fontSize: 12, color: '#999999' },
+  version: { marginTop: 6, fontSize: 12, color: HINT_COLOUR },
 });

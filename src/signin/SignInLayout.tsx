@@ -1,7 +1,8 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Image,
   ImageBackground,
+  Pressable,
   ScrollView,
   StyleSheet,
   TextInput,
@@ -40,10 +41,21 @@ export function SignInFrame({ screen, children }: { screen: string; children: Re
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.column}>
-          <Image source={require('../../assets/imgs/logo.png')} style={styles.logo} />
+          {/* The logo spells the name again: only the name's picture is announced, once. */}
+          <Image
+            source={require('../../assets/imgs/logo.png')}
+            style={styles.logo}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
           <Image
             source={require('../../assets/imgs/application_name.png')}
             style={styles.applicationName}
+            accessible
+            accessibilityRole="header"
+            accessibilityLabel="澜岑沃图"
+            testID={`${screen}.applicationName`}
           />
           <View style={styles.band} testID={`${screen}.form`}>
             {children}
@@ -76,7 +88,15 @@ function ScenePicture({ testID }: { testID: string }) {
   const width = Math.max(box.width, box.height * SCENE_ASPECT);
   const height = width / SCENE_ASPECT;
   return (
-    <View style={styles.scene} onLayout={onLayout} testID={testID}>
+    <View
+      style={styles.scene}
+      onLayout={onLayout}
+      testID={testID}
+      // A picture of the scene only: nothing for a screen reader.
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+    >
       {box.width > 0 && box.height > 0 && (
         <Image
           source={require('../../assets/imgs/application_scene.png')}
@@ -101,12 +121,24 @@ export function SignInField({
   ...input
 }: { icon: GlyphName; inputRef?: Ref<TextInput> } & TextInputProps) {
   const [focused, setFocused] = useState(false);
+  const own = useRef<TextInput>(null);
+  // The screen's handle on the field (Enter moves the focus to it) is the field itself.
+  useImperativeHandle(inputRef, () => own.current as TextInput, []);
   return (
-    <View style={[signInStyles.field, focused && signInStyles.fieldFocused]}>
+    // A tap anywhere in the row (the icon, below the text) focuses its field.
+    <Pressable
+      style={[signInStyles.field, focused && signInStyles.fieldFocused]}
+      onPress={() => own.current?.focus()}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+    >
       <Glyph name={icon} color={focused ? LINK_COLOUR : ICON_COLOUR} />
       <TextInput
-        ref={inputRef}
+        ref={own}
         style={[styles.input, noBrowserFocusRing]}
+        placeholderTextColor={HINT_COLOUR}
+        accessibilityLabel={input.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
         onFocus={(event) => {
@@ -119,14 +151,17 @@ export function SignInField({
         }}
         {...input}
       />
-    </View>
+    </Pressable>
   );
 }
 
 const FORM_MARGIN = 60;
 /** The form's greatest width, reached on screens wider than 480 logical pixels. */
 const FORM_MAX_WIDTH = 360;
-export const LINK_COLOUR = '#1677ff';
+/** The accent: links, the button, focus. 5.3:1 against white, as text on it and around it. */
+export const LINK_COLOUR = '#1464e0';
+/** Hints and small secondary text: 4.9:1 against white, and plainly lighter than typed text. */
+export const HINT_COLOUR = '#707070';
 export const ICON_COLOUR = '#7a8699';
 
 export const signInStyles = StyleSheet.create({
@@ -142,14 +177,22 @@ export const signInStyles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     marginTop: 20,
-    height: 40,
-    borderRadius: 20,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: LINK_COLOUR,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonText: { color: '#ffffff', fontSize: 16 },
-  textButton: { marginTop: 6, padding: 4 },
+  // At least 44 by 44 to tap, whatever its text.
+  textButton: {
+    marginTop: 2,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   textButtonText: { color: LINK_COLOUR, fontSize: 13 },
 });
 
@@ -177,5 +220,13 @@ const styles = StyleSheet.create({
   scenePicture: { position: 'absolute', bottom: 0 },
   logo: { width: 123, height: 30 },
   applicationName: { width: 240, height: 40, marginTop: 12 },
-  input: { flex: 1, marginLeft: 8, fontSize: 15, color: '#222222', paddingVertical: 0 },
+  // The whole height of the row, so that a tap below the text lands in the field.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    marginLeft: 8,
+    fontSize: 15,
+    color: '#222222',
+    paddingVertical: 0,
+  },
 });

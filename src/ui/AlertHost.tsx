@@ -13,7 +13,12 @@ export function AlertHost() {
   const top = alerts[alerts.length - 1];
   if (!top) return null;
   return (
-    <ModalLayer transparent animationType="fade" onRequestClose={alertStore.closeTop}>
+    <ModalLayer
+      transparent
+      animationType="fade"
+      onRequestClose={alertStore.closeTop}
+      accessibilityLabel="提示"
+    >
       {alerts.map((alert) => (
         <AlertBox key={alert.id} alert={alert} />
       ))}
@@ -29,17 +34,31 @@ function AlertBox({ alert }: { alert: OpenAlert }) {
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={close}
         testID="alert.backdrop"
-        accessibilityLabel="关闭"
+        // A tap beside the box closes it; a screen reader and the keyboard have "关闭" for that.
+        accessible={false}
+        focusable={false}
+        aria-hidden
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title}>提示</Text>
+        <View
+          style={styles.box}
+          accessibilityRole="alert"
+          aria-labelledby={`alert-title-${alert.id}`}
+        >
+          <Text
+            style={styles.title}
+            nativeID={`alert-title-${alert.id}`}
+            accessibilityRole="header"
+          >
+            提示
+          </Text>
           <Text style={styles.message} testID="alert.message">
             {alert.message}
           </Text>
           <Pressable
             onPress={close}
             accessibilityRole="button"
+            accessibilityLabel="关闭"
             testID="alert.close"
             style={styles.button}
           >
@@ -65,6 +84,15 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '600', color: '#222222', marginBottom: 12 },
   message: { fontSize: 15, color: '#444444', lineHeight: 22, marginBottom: 12 },
-  button: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, color: '#1677ff' },
+  // 44 px at least to tap.
+  button: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // 5.3:1 against the white box.
+  buttonText: { fontSize: 15, color: '#1464e0' },
 });

@@ -12,7 +12,8 @@ export function ToastHost() {
       pointerEvents="none"
       style={[StyleSheet.absoluteFill, toast.position === 'top' ? styles.top : styles.center]}
     >
-      <View style={styles.box} testID="toast">
+      {/* Read out as it appears, without taking the focus. */}
+      <View style={styles.box} testID="toast" accessibilityLiveRegion="polite" role="status">
         <Text style={styles.text}>{toast.message}</Text>
       </View>
     </View>

@@ -24,6 +24,7 @@ export function ModalLayer({
   visible = true,
   transparent,
   onRequestClose,
+  accessibilityLabel,
   children,
 }: ModalLayerProps) {
   const [host] = useState(() => {
@@ -73,7 +74,13 @@ export function ModalLayer({
   if (!visible) return null;
   return createPortal(
     // Focusable by script only: the layer takes the focus when it opens.
-    <div role="dialog" aria-modal tabIndex={-1} style={transparent ? LAYER : OPAQUE_LAYER}>
+    <div
+      role="dialog"
+      aria-modal
+      aria-label={accessibilityLabel}
+      tabIndex={-1}
+      style={transparent ? LAYER : OPAQUE_LAYER}
+    >
       {children}
     </div>,
     host,

@@ -1,7 +1,10 @@
 import type { ModalProps } from 'react-native';
 
 /** What the app's overlays (alerts, the hospital list, the camera's retry) ask of a modal layer. */
-export type ModalLayerProps = Pick<
+export type ModalLayerProps = {
+  /** The layer's name for a screen reader (the browser's dialog); handsets name it by its content. */
+  accessibilityLabel?: string;
+} & Pick<
   ModalProps,
   | 'visible'
   | 'transparent'
