@@ -142,8 +142,10 @@ export function LoginWidget({ navigation }: Props) {
       isMounted,
       async prepare() {
         // The first sign-in is the user's consent: the handset registers now, and its id is
-        // waited for (within its limit) beside the lookup.
-        const [settled] = await Promise.all([lookupSettled(before), consent()]);
+        // waited for (within its limit) beside the lookup, unless nothing is to be sent.
+        const identity = consent();
+        const settled = await lookupSettled(before);
+        if (settled) await identity;
         ready = latest();
         // The previous user's de-registration goes first: never after this user's sign-in. It
         // runs under the dialog too, so that a back action during its wait sends no sign-in.
