@@ -198,6 +198,36 @@ describe('nothing that identifies the handset before the user agrees (the first 
     expect(mockKeychain.get('privacyConsent')).toBe('agreed');
   });
 
+  it('a first tap whose lookup shows a choice not seen yet sends nothing, and is the consent all the same', async () => {
+    current = await startProcess('android', markInstalled);
+    await current.show();
+    const p = current;
+    const { screen, fireEvent, act, waitFor } = p.rntl;
+    const { jsonResponse } =
+      require('../platform/testing/FakeHttpClient') as typeof import('../platform/testing/FakeHttpClient');
+    p.fakes.http.on(
+      '/app-hospital-list-test',
+      jsonResponse(200, {
+        role: 'tavo_expert',
+        hospitalList: [{ hospitalName: '协和医院', useName: 'li@xh' }],
+      }),
+    );
+    // The registration does not answer: a wait for the id would hold the dialog for its limit.
+    let answer = () => {};
+    p.fakes.push.deviceIdGate = new Promise((resolve) => (answer = resolve));
+    fireEvent.changeText(screen.getByTestId('login.username'), 'li');
+    fireEvent.changeText(screen.getByTestId('login.password'), PASSWORD);
+    await act(async () => fireEvent.press(screen.getByTestId('login.submit')));
+    const dialog = () => screen.queryByText('正在登录中...', { includeHiddenElements: true });
+    await waitFor(() => expect(screen.getByTestId('login.roles')).toBeTruthy());
+    await waitFor(() => expect(dialog()).toBeNull(), { timeout: 1000 });
+    expect(p.fakes.http.sentTo('/oauth/authorize')).toEqual([]);
+    // The tap was the consent all the same.
+    expect(p.fakes.push.calls.filter((call) => call.method === 'startRegistration')).toHaveLength(
+      1,
+    );
+  });
+
   describe('with the real push client over the native module', () => {
     /** Puts the app's own push client over `nativeModule` in the new process. */
     const overModule =
