@@ -71,7 +71,24 @@ async function assertReadsWell(app, documentFrame, documentName) {
     const { problem } = await app.placement(app.byTestId(testId), `"${testId}"`);
     assert.equal(problem, undefined, `${testId} at ${size}`);
   }
+  // On a desktop window, a measure a person can read: about 40 Chinese characters a line.
+  await app.page.setViewportSize(WIDE_SIZE);
+  await app.settle();
+  await app.screenshot(`web-agreement-${documentName}-${WIDE_SIZE.width}x${WIDE_SIZE.height}`);
+  const wide = await documentFrame.locator('body').evaluate((body) => {
+    const span = document.createElement('span');
+    span.textContent = '本';
+    body.appendChild(span);
+    const character = span.getBoundingClientRect().width;
+    span.remove();
+    return { lineWidth: body.clientWidth, character };
+  });
+  const perLine = wide.lineWidth / wide.character;
+  assert.ok(perLine <= 44, `${Math.round(perLine)} Chinese characters a line at 1280 px`);
 }
+
+/** A desktop window. */
+const WIDE_SIZE = { width: 1280, height: 800 };
 
 const REGISTER_BUTTON = '注 册';
 
