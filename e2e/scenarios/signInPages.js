@@ -232,6 +232,13 @@ module.exports = (h) => {
         const before = h.backend.requestsTo('/oauth/register').length;
         await app.tap('register.submit');
         assert.deepEqual(await registrationOutcome(app), { toast: '注册成功' });
+        // Below the fresh login screen's logo and name, not over them.
+        const toastBox = await app.byTestId('toast').boundingBox();
+        const nameBox = await app.byTestId('login.applicationName').boundingBox();
+        assert.ok(
+          toastBox && nameBox && toastBox.y >= nameBox.y + nameBox.height,
+          `the toast at ${toastBox?.y} covers the name ending at ${nameBox && nameBox.y + nameBox.height}`,
+        );
         await assertFreshLogin(app, 'registering');
 
         const sent = h.backend.requestsTo('/oauth/register').slice(before);

@@ -22,7 +22,8 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  top: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: 80 },
+  // Near the top, below the sign-in screens' logo and name (which end 138 px down).
+  top: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: 152 },
   box: {
     maxWidth: '80%',
     backgroundColor: 'rgba(0,0,0,0.75)',
