@@ -198,7 +198,7 @@ describe('nothing that identifies the handset before the user agrees (the first 
     expect(mockKeychain.get('privacyConsent')).toBe('agreed');
   });
 
-  it('a first tap whose lookup shows a choice not seen yet sends nothing, and is the consent all the same', async () => {
+  it('a first tap whose lookup shows a choice not seen yet closes the dialog without waiting for the id, and is the consent all the same', async () => {
     current = await startProcess('android', markInstalled);
     await current.show();
     const p = current;
@@ -220,12 +220,16 @@ describe('nothing that identifies the handset before the user agrees (the first 
     await act(async () => fireEvent.press(screen.getByTestId('login.submit')));
     const dialog = () => screen.queryByText('正在登录中...', { includeHiddenElements: true });
     await waitFor(() => expect(screen.getByTestId('login.roles')).toBeTruthy());
-    await waitFor(() => expect(dialog()).toBeNull(), { timeout: 1000 });
+    // The dialog's push waits for the navigator's frame: look once that has long passed.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(dialog()).toBeNull();
     expect(p.fakes.http.sentTo('/oauth/authorize')).toEqual([]);
     // The tap was the consent all the same.
     expect(p.fakes.push.calls.filter((call) => call.method === 'startRegistration')).toHaveLength(
       1,
     );
+    await act(async () => answer());
+    await waitFor(() => expect(p.Storage.getDeviceId()).toBe('fake-device-id'));
   });
 
   describe('with the real push client over the native module', () => {

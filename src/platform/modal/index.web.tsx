@@ -65,7 +65,7 @@ export function ModalLayer({
     const closeOnEscape = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !isTop(host)) return;
       event.stopPropagation();
-      onRequestClose({} as Parameters<typeof onRequestClose>[0]);
+      onRequestClose();
     };
     document.addEventListener('keydown', closeOnEscape);
     return () => document.removeEventListener('keydown', closeOnEscape);

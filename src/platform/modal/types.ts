@@ -4,6 +4,8 @@ import type { ModalProps } from 'react-native';
 export type ModalLayerProps = {
   /** The layer's name for a screen reader (the browser's dialog); handsets name it by its content. */
   accessibilityLabel?: string;
+  /** The back action (Android's, the browser's Escape) asks the layer to close. */
+  onRequestClose?: () => void;
 } & Pick<
   ModalProps,
   | 'visible'
@@ -11,6 +13,5 @@ export type ModalLayerProps = {
   | 'animationType'
   | 'presentationStyle'
   | 'statusBarTranslucent'
-  | 'onRequestClose'
   | 'children'
 >;
