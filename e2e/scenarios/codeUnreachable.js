@@ -27,13 +27,19 @@ function fetchedFileOf(paths, name) {
 
 /**
  * Waits for the retry view in place of a screen whose code the browser could not fetch, and
- * checks that it is what is drawn: its message, and "重试" where a person can tap it.
+ * checks that it is what is drawn: its message, and "重试" and "返回" where a person can tap them.
  */
 async function assertRetryView(app, screenName) {
   await app.byTestId('retry.view').waitFor({ state: 'visible' });
   assert.equal(await app.byTestId('retry.message').textContent(), '页面无法显示，请检查网络后重试');
-  const { problem } = await app.placement(app.byTestId('retry.button'), '"重试"');
-  assert.equal(problem, undefined, 'the retry button can be tapped');
+  for (const [testId, text] of [
+    ['retry.button', '重试'],
+    ['retry.back', '返回'],
+  ]) {
+    const { problem } = await app.placement(app.byTestId(testId), `"${text}"`);
+    assert.equal(problem, undefined, `"${text}" can be tapped`);
+    assert.equal(await app.byTestId(testId).textContent(), text);
+  }
   await app.waitForConsole(
     new RegExp(`^the screen "${screenName}" could not be shown; it offers a retry: `),
   );
@@ -69,7 +75,7 @@ module.exports = (h) => {
 
     scenario(
       h,
-      'offline, "《隐私政策》" shows the retry view over the login screen; online, "重试" shows the policy',
+      'offline, "《隐私政策》" shows the retry view over the login screen: "返回" leaves it; online, "重试" shows the policy',
       async (app) => {
         await app.open();
         await app.waitForLogin();
@@ -79,7 +85,11 @@ module.exports = (h) => {
         await assertRetryView(app, 'agreement');
         assert.ok(fetchedFileOf(failed, 'AgreementPage'), `failed requests: ${failed.join(', ')}`);
         await app.screenshot('web-retry-agreement-390x844');
+        await app.tap('retry.back', '"返回"');
+        await app.waitForLogin('back');
 
+        await app.tap('login.privacy', '《隐私政策》');
+        await assertRetryView(app, 'agreement');
         await app.context.setOffline(false);
         await app.tap('retry.button', '"重试"');
         const bar = app.byTestId('agreement.title');

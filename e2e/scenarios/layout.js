@@ -22,7 +22,7 @@ const VIEWPORTS = [
 const FORM_MARGIN = 60;
 const FORM_MAX_WIDTH = 360;
 /** The screens' accent colour, in which a focused field's underline is drawn. */
-const ACCENT = 'rgb(20, 100, 224)';
+const ACCENT = 'rgb(17, 91, 208)';
 
 /** The width of the form (and of its button) on a screen `screenWidth` wide. */
 function formWidthOn(screenWidth) {
@@ -172,19 +172,57 @@ async function formWidthProblems(app, screenName, size) {
   return problems;
 }
 
-/** The scene picture runs from edge to edge with its foot at the bottom of its box. */
+/**
+ * The scene picture (SignInLayout): the buildings' part of the 1080 by 600 picture, which must
+ * show whole, and the height below which the picture is not drawn.
+ */
+const SCENE = { width: 1080, height: 600, left: 140, right: 940, top: 90 };
+const SCENE_MIN_HEIGHT = 100;
+
+/**
+ * The scene picture lies below the form, never behind it. In a place lower than the threshold it
+ * is not drawn; otherwise its buildings show whole, its foot is at the bottom of the place, and its
+ * ground runs from edge to edge.
+ */
 async function sceneProblems(app, screenName, size) {
-  const scene = await app.byTestId(`${screenName}.scene`).boundingBox();
-  // A screen the form fills leaves the picture no height: nothing to check.
-  if (!scene || scene.height < 1) return [];
-  const picture = await app.byTestId(`${screenName}.scenePicture`).boundingBox();
+  // The box of an element that may not be drawn at all, without waiting for it.
+  const boxOf = async (testId) => {
+    const element = app.byTestId(testId);
+    return (await element.count()) > 0 ? element.boundingBox() : null;
+  };
+  const scene = await boxOf(`${screenName}.scene`);
+  const form = await boxOf(`${screenName}.form`);
   const { width } = app.page.viewportSize();
-  if (!picture) return [`${size}: the scene picture is not drawn`];
+  if (!scene || !form) return [`${size}: the form or the scene's place is not drawn`];
   const problems = [];
-  if (picture.x > 0.5 || picture.x + picture.width < width - 0.5) {
+  if (scene.height >= 1 && scene.y < form.y + form.height - 0.5) {
+    problems.push(`${size}: the scene's place begins behind the form`);
+  }
+  const picture = await boxOf(`${screenName}.scenePicture`);
+  if (scene.height < SCENE_MIN_HEIGHT) {
+    if (picture) problems.push(`${size}: a strip of the scene ${round(scene.height)} px tall`);
+    return problems;
+  }
+  if (!picture) return [...problems, `${size}: the scene picture is not drawn`];
+  const ground = await boxOf(`${screenName}.sceneGround`);
+  if (!ground || ground.x > 0.5 || ground.x + ground.width < width - 0.5) {
+    problems.push(`${size}: the scene's ground does not run from edge to edge`);
+  }
+  const scale = picture.width / SCENE.width;
+  const buildings = {
+    left: picture.x + SCENE.left * scale,
+    right: picture.x + SCENE.right * scale,
+    top: picture.y + SCENE.top * scale,
+  };
+  if (
+    buildings.left < scene.x - 0.5 ||
+    buildings.right > scene.x + scene.width + 0.5 ||
+    buildings.top < scene.y - 0.5
+  ) {
     problems.push(
-      `${size}: the scene picture covers ${round(picture.x)} to ` +
-        `${round(picture.x + picture.width)} of the ${width} px width`,
+      `${size}: the buildings (${round(buildings.left)} to ${round(buildings.right)}, from ` +
+        `${round(buildings.top)} down) are cut by the scene's place ` +
+        `(${round(scene.x)} to ${round(scene.x + scene.width)}, from ${round(scene.y)} down)`,
     );
   }
   if (Math.abs(picture.y + picture.height - (scene.y + scene.height)) > 0.5) {
@@ -392,10 +430,24 @@ module.exports = (h) => {
           assert.equal(typeof before, 'number', 'the loading bar has a running segment');
           assert.notEqual(after, before, 'the loading bar runs');
           await checkAtEverySize(app, 'web-loading', LOADING_ELEMENTS, async (size) => {
+            const problems = [];
             const shown = readable(await app.byTestId('webview.loading').textContent());
-            return /\d\s*%/.test(shown)
-              ? [`${size}: the loading view shows a percentage nobody reports: "${shown}"`]
-              : [];
+            if (/\d\s*%/.test(shown)) {
+              problems.push(
+                `${size}: the loading view shows a percentage nobody reports: "${shown}"`,
+              );
+            }
+            // What is read, from the text's left to the spinner's right, is centred on the screen.
+            const text = await app.byTestId('webview.loadingText').boundingBox();
+            const spinner = await app.byTestId('webview.spinner').boundingBox();
+            const middle = (text.x + spinner.x + spinner.width) / 2;
+            const { width } = app.page.viewportSize();
+            if (Math.abs(middle - width / 2) > 1) {
+              problems.push(
+                `${size}: the loading row's middle is at ${round(middle)}, not ${width / 2}`,
+              );
+            }
+            return problems;
           });
         } finally {
           h.backend.endStalls();

@@ -76,15 +76,24 @@ async function assertReadsWell(app, documentFrame, documentName) {
   await app.settle();
   await app.screenshot(`web-agreement-${documentName}-${WIDE_SIZE.width}x${WIDE_SIZE.height}`);
   const wide = await documentFrame.locator('body').evaluate((body) => {
-    const span = document.createElement('span');
-    span.textContent = '本';
-    body.appendChild(span);
-    const character = span.getBoundingClientRect().width;
-    span.remove();
-    return { lineWidth: body.clientWidth, character };
+    const widthOf = (text) => {
+      const span = document.createElement('span');
+      span.textContent = text;
+      body.appendChild(span);
+      const width = span.getBoundingClientRect().width;
+      span.remove();
+      return width;
+    };
+    return { lineWidth: body.clientWidth, character: widthOf('本'), quotes: widthOf('“”') };
   });
   const perLine = wide.lineWidth / wide.character;
   assert.ok(perLine <= 44, `${Math.round(perLine)} Chinese characters a line at 1280 px`);
+  // The quotes of “本应用” come from the Chinese font: full-width, where a Latin font's pair is
+  // two thirds of a character (the browser may trim half of one at the start of a line).
+  assert.ok(
+    wide.quotes >= 1.4 * wide.character,
+    `“” are ${wide.quotes.toFixed(1)} px wide, a character ${wide.character.toFixed(1)} px`,
+  );
 }
 
 /** A desktop window. */

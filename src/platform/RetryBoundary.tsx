@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT_COLOUR } from '../lib/colours';
 import { log } from '../log';
 
 interface RetryBoundaryProps {
@@ -46,16 +47,23 @@ export class RetryBoundary extends Component<RetryBoundaryProps, { failed: boole
   }
 }
 
-/** A short message and "重试" on the screens' white; `children` adds buttons after "重试". */
+/** A way out of the retry view besides "重试": back to the screen before, or ending a scan. */
+export interface RetryViewExit {
+  label: string;
+  onPress(): void;
+  testID: string;
+}
+
+/** A short message and "重试" on the screens' white, and `exit` below it where there is a way out. */
 export function RetryView({
   message = '页面无法显示，请检查网络后重试',
   onRetry,
-  children,
+  exit,
   testIDs = { view: 'retry.view', message: 'retry.message', button: 'retry.button' },
 }: {
   message?: string;
   onRetry(): void;
-  children?: ReactNode;
+  exit?: RetryViewExit;
   /** The test ids of the view, its message and its button, for a view of another screen. */
   testIDs?: { view: string; message?: string; button: string };
 }) {
@@ -72,7 +80,16 @@ export function RetryView({
       >
         <Text style={styles.buttonText}>重试</Text>
       </Pressable>
-      {children}
+      {exit && (
+        <Pressable
+          accessibilityRole="button"
+          testID={exit.testID}
+          onPress={exit.onPress}
+          style={styles.exit}
+        >
+          <Text style={styles.exitText}>{exit.label}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -87,10 +104,12 @@ const styles = StyleSheet.create({
   },
   message: { fontSize: 16, color: '#333333', textAlign: 'center', marginBottom: 24 },
   button: {
-    backgroundColor: '#1677ff',
+    backgroundColor: ACCENT_COLOUR,
     borderRadius: 4,
     paddingHorizontal: 32,
     paddingVertical: 10,
   },
   buttonText: { color: '#ffffff', fontSize: 16 },
+  exit: { marginTop: 16, minHeight: 44, paddingHorizontal: 32, justifyContent: 'center' },
+  exitText: { color: ACCENT_COLOUR, fontSize: 16 },
 });

@@ -98,6 +98,20 @@ describe('a screen that cannot be shown', () => {
     expect(screen.getByTestId('fixture.login')).toBeOnTheScreen();
   });
 
+  it('offers "返回" where its screen has one before it, and only there', async () => {
+    await showApp(lazyScreen(flakyLoader(Agreement).load, 'the screen "agreement"'));
+    fireEvent.press(screen.getByTestId('retry.back'));
+    await act(async () => {});
+    expect(screen.queryByTestId('retry.view')).toBeNull();
+    expect(screen.getByTestId('fixture.login')).toBeOnTheScreen();
+
+    // The first screen of the stack has nowhere to go back to.
+    render(<MyApp routes={{ login: lazyScreen(flakyLoader(Login).load, 'the screen "login"') }} />);
+    await act(async () => {});
+    expect(screen.getByTestId('retry.view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('retry.back')).toBeNull();
+  });
+
   it('that fails while it is drawn shows the retry view; "重试" draws it again', async () => {
     let broken = true;
     const Breaks = (props: NativeStackScreenProps<RootStackParamList, 'agreement'>) => {

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
-import { RetryBoundary } from '../platform/RetryBoundary';
+import { RetryBoundary, RetryView, type RetryViewExit } from '../platform/RetryBoundary';
 
 /** A screen whose code is loaded when it is first shown, or earlier by `preload`. */
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -21,7 +21,7 @@ interface Attempt<P extends object> {
  * of its own) as a screen: until the code is there it shows the white of the screens, then the
  * screen itself. A screen loaded before it is shown is drawn at once. A screen whose code cannot
  * be loaded (offline, say), or that fails while it is drawn, shows the retry view in its place;
- * "重试" loads the code afresh.
+ * "重试" loads the code afresh, and "返回" goes back where the screen has a screen before it.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -51,7 +51,11 @@ export function lazyScreen<P extends object>(
     // Decided once per showing (and again at "重试"), so the screen is never mounted twice.
     const [{ Shown, waits }, setAttempt] = useState(attempt);
     return (
-      <RetryBoundary what={name} onRetry={() => setAttempt(attempt())}>
+      <RetryBoundary
+        what={name}
+        onRetry={() => setAttempt(attempt())}
+        fallback={(retry) => <RetryView onRetry={retry} exit={backOf(props)} />}
+      >
         {waits ? (
           <Suspense fallback={<View style={styles.blank} />}>
             <Shown {...props} />
@@ -69,6 +73,20 @@ export function lazyScreen<P extends object>(
         (error: unknown) => log(`${name} could not be loaded:`, error),
       ),
   });
+}
+
+/** The navigation a stack screen is given, as far as going back needs it. */
+interface BackNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** "返回" to the screen before, for a screen that has one. */
+function backOf(props: object): RetryViewExit | undefined {
+  const { navigation } = props as { navigation?: BackNavigation };
+  return navigation?.canGoBack()
+    ? { label: '返回', onPress: () => navigation.goBack(), testID: 'retry.back' }
+    : undefined;
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import { log } from '../log';
 import type { RootStackParamList } from '../navigation/rootStackParams';
 import { DocumentView } from '../platform/documentView';
 import { platform } from '../platform/platform';
+import { TEXT_SCALE_CAPS } from '../ui/textScale';
 import { agreementDocumentUrl, agreementTitle } from './agreementDocument';
 import { Glyph } from './Glyph';
 
@@ -63,6 +64,7 @@ export function AgreementPage({ navigation, route }: Props) {
           <Text
             style={styles.title}
             numberOfLines={1}
+            maxFontSizeMultiplier={TEXT_SCALE_CAPS.barTitle}
             accessibilityRole="header"
             testID="agreement.title"
           >

@@ -49,11 +49,17 @@ function HospitalSheet({ items, selectedValue, onChoose }: HospitalChoiceProps) 
         transparent
         animationType="slide"
         onRequestClose={() => setOpen(false)}
+        accessibilityLabel="选择医院"
       >
+        {/* A tap beside the list closes it; a screen reader and the keyboard have "取消". */}
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
           testID="login.hospitalBackdrop"
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
         />
         <View style={styles.sheet} testID="login.hospitalSheet">
           <ScrollView style={styles.options}>
@@ -99,7 +105,7 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#ffffff', paddingBottom: 24 },
   options: { maxHeight: 320 },
   option: {
-    height: 48,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,

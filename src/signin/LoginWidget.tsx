@@ -17,9 +17,11 @@ import { appVersion } from '../settings/appVersion';
 import { signInWaitLimits } from '../settings/requestTimeLimits';
 import { Storage } from '../settings/Storage';
 import { showDialog } from '../ui/alerts';
+import { TEXT_SCALE_CAPS } from '../ui/textScale';
 import { RequestGuard, runGuardedRequest } from './guardedRequest';
 import { consent } from './consent';
 import { HospitalPicker } from './HospitalPicker';
+import { pressOnEnter } from './pressOnEnter';
 import { initRegisterStatus } from './initRegisterStatus';
 import { remoteHospitals, sendSignIn, storeSignedInUser, undoEndedSignIn } from './loginRequests';
 import {
@@ -201,6 +203,10 @@ export function LoginWidget({ navigation }: Props) {
     await remoteLogin(before);
   };
 
+  const openPrivacy = () =>
+    navigation.push('agreement', { assetPath: 'html/provacyagreement.html' });
+  const openProtocol = () => navigation.push('agreement', { assetPath: 'html/userprotocol.html' });
+
   return (
     <SignInFrame screen="login">
       <View style={signInStyles.form} testID="login.fields">
@@ -258,21 +264,27 @@ export function LoginWidget({ navigation }: Props) {
         )}
         {/* Four pieces in a row that wraps between them: a link never breaks inside itself. */}
         <View style={styles.agreement} testID="login.agreement">
-          <Text style={styles.agreementText}>登录即同意</Text>
+          <Text style={styles.agreementText} maxFontSizeMultiplier={AGREEMENT_SCALE}>
+            登录即同意
+          </Text>
           <Text
             style={[styles.agreementText, styles.link]}
-            onPress={() =>
-              navigation.push('agreement', { assetPath: 'html/provacyagreement.html' })
-            }
+            maxFontSizeMultiplier={AGREEMENT_SCALE}
+            onPress={openPrivacy}
+            {...pressOnEnter(openPrivacy)}
             accessibilityRole="link"
             testID="login.privacy"
           >
             《隐私政策》
           </Text>
-          <Text style={styles.agreementText}>和</Text>
+          <Text style={styles.agreementText} maxFontSizeMultiplier={AGREEMENT_SCALE}>
+            和
+          </Text>
           <Text
             style={[styles.agreementText, styles.link]}
-            onPress={() => navigation.push('agreement', { assetPath: 'html/userprotocol.html' })}
+            maxFontSizeMultiplier={AGREEMENT_SCALE}
+            onPress={openProtocol}
+            {...pressOnEnter(openProtocol)}
             accessibilityRole="link"
             testID="login.protocol"
           >
@@ -334,8 +346,10 @@ function RoleRadio({
   );
 }
 
+const AGREEMENT_SCALE = TEXT_SCALE_CAPS.agreementLine;
+
 const styles = StyleSheet.create({
-  roleRow: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  roleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   // The whole row's height to tap.
   radio: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginRight: 24 },
   radioOuter: {

@@ -11,6 +11,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { ACCENT_COLOUR } from '../lib/colours';
+import { TEXT_SCALE_CAPS } from '../ui/textScale';
 import { Glyph, type GlyphName } from './Glyph';
 import { noBrowserFocusRing } from './noBrowserFocusRing';
 
@@ -67,15 +69,43 @@ export function SignInFrame({ screen, children }: { screen: string; children: Re
   );
 }
 
-/** The scene picture's own shape (assets/imgs/application_scene.png is 1080 by 600). */
-const SCENE_ASPECT = 1080 / 600;
+/**
+ * The scene picture (assets/imgs/application_scene.png): its size, and the part that must show
+ * whole, the buildings from their left to their right and from the top of the middle one down.
+ * Around them are only the white sky and the ground's band, which may be cut or run on.
+ */
+const SCENE = { width: 1080, height: 600, left: 140, right: 940, top: 90, groundTop: 420 };
+/** The picture's own pixels kept around the buildings where the scale is set by them. */
+const SCENE_MARGIN = 45;
+const SKY_COLOUR = '#ffffff';
+const GROUND_COLOUR = '#eef5fd';
 
 /**
- * The scene picture across the whole width, in the height the form leaves. It covers its box as
- * a "cover" picture does, but keeps its foot: where the box is wider than the picture's shape (a
- * tablet, a desktop window), the sky is cut off at the top and the ground still runs from edge to
- * edge at the bottom. On a handset the height decides the scale and the sides are cut, as with
- * "cover".
+ * Below this height the buildings would be drawn less than 70 px tall, a strip nobody can read:
+ * the place then stays empty.
+ */
+export const SCENE_MIN_HEIGHT = 100;
+
+/**
+ * The picture's scale and its left edge in a box of this size: as large as the box allows with the
+ * buildings whole, its foot at the bottom, centred; none where the box is too low to show it.
+ */
+export function sceneLayout(box: {
+  width: number;
+  height: number;
+}): { scale: number; left: number } | undefined {
+  if (box.width <= 0 || box.height < SCENE_MIN_HEIGHT) return undefined;
+  const scale = Math.min(
+    box.height / (SCENE.height - SCENE.top + SCENE_MARGIN),
+    box.width / (SCENE.right - SCENE.left + 2 * SCENE_MARGIN),
+  );
+  return { scale, left: (box.width - SCENE.width * scale) / 2 };
+}
+
+/**
+ * The scene picture in the height the form leaves, below the form and never behind it. Where the
+ * picture is narrower than the screen (a phone with a short place, a desktop window), its sky and
+ * its ground run on from edge to edge, so no band of another colour shows at its sides.
  */
 function ScenePicture({ testID }: { testID: string }) {
   const [box, setBox] = useState({ width: 0, height: 0 });
@@ -85,11 +115,10 @@ function ScenePicture({ testID }: { testID: string }) {
       previous.width === width && previous.height === height ? previous : { width, height },
     );
   };
-  const width = Math.max(box.width, box.height * SCENE_ASPECT);
-  const height = width / SCENE_ASPECT;
+  const layout = sceneLayout(box);
   return (
     <View
-      style={styles.scene}
+      style={[styles.scene, layout && styles.sky]}
       onLayout={onLayout}
       testID={testID}
       // A picture of the scene only: nothing for a screen reader.
@@ -97,13 +126,26 @@ function ScenePicture({ testID }: { testID: string }) {
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      {box.width > 0 && box.height > 0 && (
-        <Image
-          source={require('../../assets/imgs/application_scene.png')}
-          style={[styles.scenePicture, { width, height, left: (box.width - width) / 2 }]}
-          resizeMode="stretch"
-          testID={`${testID}Picture`}
-        />
+      {layout && (
+        <>
+          <View
+            style={[styles.ground, { height: (SCENE.height - SCENE.groundTop) * layout.scale }]}
+            testID={`${testID}Ground`}
+          />
+          <Image
+            source={require('../../assets/imgs/application_scene.png')}
+            style={[
+              styles.scenePicture,
+              {
+                width: SCENE.width * layout.scale,
+                height: SCENE.height * layout.scale,
+                left: layout.left,
+              },
+            ]}
+            resizeMode="stretch"
+            testID={`${testID}Picture`}
+          />
+        </>
       )}
     </View>
   );
@@ -138,6 +180,7 @@ export function SignInField({
         ref={own}
         style={[styles.input, noBrowserFocusRing]}
         placeholderTextColor={HINT_COLOUR}
+        maxFontSizeMultiplier={TEXT_SCALE_CAPS.field}
         accessibilityLabel={input.placeholder}
         autoCapitalize="none"
         autoCorrect={false}
@@ -158,10 +201,12 @@ export function SignInField({
 const FORM_MARGIN = 60;
 /** The form's greatest width, reached on screens wider than 480 logical pixels. */
 const FORM_MAX_WIDTH = 360;
-/** The accent: links, the button, focus. 5.3:1 against white, as text on it and around it. */
-export const LINK_COLOUR = '#1464e0';
-/** Hints and small secondary text: 4.9:1 against white, and plainly lighter than typed text. */
-export const HINT_COLOUR = '#707070';
+export const LINK_COLOUR = ACCENT_COLOUR;
+/**
+ * Hints and small secondary text: 5.7:1 against white and 4.7:1 against the background's blue at
+ * the top, and plainly lighter than typed text (2.8:1 from it).
+ */
+export const HINT_COLOUR = '#666666';
 export const ICON_COLOUR = '#7a8699';
 
 export const signInStyles = StyleSheet.create({
@@ -171,13 +216,14 @@ export const signInStyles = StyleSheet.create({
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#b8c2d0',
-    height: 44,
+    minHeight: 44,
   },
   fieldFocused: { borderBottomWidth: 2, borderBottomColor: LINK_COLOUR },
   button: {
     alignSelf: 'stretch',
     marginTop: 20,
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 6,
     borderRadius: 22,
     backgroundColor: LINK_COLOUR,
     alignItems: 'center',
@@ -217,6 +263,8 @@ const styles = StyleSheet.create({
     minHeight: 0,
     overflow: 'hidden',
   },
+  sky: { backgroundColor: SKY_COLOUR },
+  ground: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: GROUND_COLOUR },
   scenePicture: { position: 'absolute', bottom: 0 },
   logo: { width: 123, height: 30 },
   applicationName: { width: 240, height: 40, marginTop: 12 },

@@ -5,6 +5,7 @@ import { openTestStore } from '../settings/testing';
 import { MyApp } from '../shell/MyApp';
 import { captureConsole, installFakePlatform, restorePlatform } from '../testing/fakePlatform';
 import { alertStore } from '../ui/alerts';
+import { TEXT_SCALE_CAPS } from '../ui/textScale';
 import { AgreementPage } from './AgreementPage';
 import { LoginWidget } from './LoginWidget';
 import { RegisterWidget } from './RegisterWidget';
@@ -80,4 +81,33 @@ it.each([
   expect(await screen.findByRole('header', { name: title })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '返回' }));
   expect(await screen.findByRole('link', { name: link })).toBeTruthy();
+});
+
+describe("the handset's text size setting", () => {
+  /** Every text and field drawn now, with the scaling it follows. */
+  const texts = () =>
+    screen.UNSAFE_root.findAll(
+      (node: { type: unknown }) => node.type === 'Text' || node.type === 'TextInput',
+    );
+
+  it('is followed by every text of the three screens, to the caps of the few fixed layouts', async () => {
+    render(<MyApp routes={routes} />);
+    await screen.findByTestId('login.screen');
+    const seen = texts();
+    expect(seen.length).toBeGreaterThan(5);
+    for (const node of seen) expect(node.props.allowFontScaling).not.toBe(false);
+    const capOf = (element: ReturnType<typeof screen.getByText>) =>
+      element.props.maxFontSizeMultiplier as unknown;
+    expect(capOf(screen.getByLabelText('请输入用户名'))).toBe(TEXT_SCALE_CAPS.field);
+    expect(capOf(screen.getByLabelText('请输入密码'))).toBe(TEXT_SCALE_CAPS.field);
+    for (const piece of ['登录即同意', '《隐私政策》', '和', '《用户协议》']) {
+      expect(capOf(screen.getByText(piece))).toBe(TEXT_SCALE_CAPS.agreementLine);
+    }
+    // The button, the version and the rest grow as far as the setting goes.
+    expect(capOf(screen.getByText('登录'))).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('link', { name: '《用户协议》' }));
+    const title = await screen.findByRole('header', { name: '用户协议' });
+    expect(capOf(title)).toBe(TEXT_SCALE_CAPS.barTitle);
+  });
 });

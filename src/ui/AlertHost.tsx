@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ACCENT_COLOUR } from '../lib/colours';
 import { useStore } from '../lib/createStore';
 import { ModalLayer } from '../platform/modal';
 import { alertStore, type OpenAlert } from './alerts';
@@ -37,6 +38,7 @@ function AlertBox({ alert }: { alert: OpenAlert }) {
         // A tap beside the box closes it; a screen reader and the keyboard have "关闭" for that.
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         aria-hidden
       />
       <View style={styles.centre} pointerEvents="box-none">
@@ -93,6 +95,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // 5.3:1 against the white box.
-  buttonText: { fontSize: 15, color: '#1464e0' },
+  // 6.1:1 against the white box.
+  buttonText: { fontSize: 15, color: ACCENT_COLOUR },
 });

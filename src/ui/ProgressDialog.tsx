@@ -1,11 +1,21 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-/** The progress box shown while a sign-in or registration request runs. */
+import { ACCENT_COLOUR } from '../lib/colours';
+
+/**
+ * The progress box shown while a sign-in or registration request runs. A screen reader hears its
+ * text; the spinner only draws what the text says.
+ */
 function ProgressDialog({ text }: { text: string }) {
   return (
     <View style={styles.surface}>
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#1677ff" />
+        <ActivityIndicator
+          size="large"
+          color={ACCENT_COLOUR}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>
@@ -23,8 +33,9 @@ export function RegisterDialog() {
 const styles = StyleSheet.create({
   surface: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
-    width: 120,
-    height: 120,
+    minWidth: 120,
+    minHeight: 120,
+    padding: 12,
     backgroundColor: '#ffffff',
     borderRadius: 8,
     alignItems: 'center',

@@ -169,7 +169,9 @@ describe('the page', () => {
       expect(percent === null ? undefined : [percent.props.children].flat().join('')).toBe(
         percentShown,
       );
-      expect(screen.queryByTestId('webview.spinner') !== null).toBe(spinner);
+      expect(
+        screen.queryByTestId('webview.spinner', { includeHiddenElements: true }) !== null,
+      ).toBe(spinner);
       // The end of the load comes as progress 1.0, then the finished load shows the page.
       act(() => fakePage.emit({ type: 'progress', progress: 1.0 }));
       expect(screen.queryByText('100%') !== null).toBe(reportsProgress);

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACCENT_COLOUR } from '../lib/colours';
 import { useNavigatorHold } from '../navigation/navigatorHold';
 import type { RootStackParamList } from '../navigation/rootStackParams';
 import { platform } from '../platform/platform';
@@ -56,8 +57,8 @@ export function WebViewWidget({ navigation }: Props) {
 /**
  * Until the page's first load has finished: the text and the percent, or, where the web view
  * reports no progress before the end (a browser's frame), a spinner in the percent's place rather
- * than a "0%" that never moves. The gap in front of the text gives way on a narrow screen, so the
- * row stays on it.
+ * than a "0%" that never moves. The gap in front of the text is matched by one after the percent,
+ * so that what is read stays centred; both give way alike on a narrow screen.
  */
 function LoadingView({ percent }: { percent: number | undefined }) {
   return (
@@ -72,6 +73,9 @@ function LoadingView({ percent }: { percent: number | undefined }) {
             style={styles.spinner}
             size="large"
             color={PERCENT_COLOUR}
+            // It draws what the text says: nothing more for a screen reader.
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
             testID="webview.spinner"
           />
         ) : (
@@ -79,6 +83,7 @@ function LoadingView({ percent }: { percent: number | undefined }) {
             {percent}%
           </Text>
         )}
+        <View style={styles.loadingGap} />
       </View>
       <IndeterminateBar />
     </View>
@@ -116,13 +121,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   loadingGap: { width: 105, flexShrink: 1 },
-  loadingText: { flexShrink: 0, fontSize: 14, color: '#333333', marginRight: 10 },
+  // Wraps, centred, rather than run off a narrow screen at a large text size.
+  loadingText: {
+    flexShrink: 1,
+    fontSize: 14,
+    color: '#333333',
+    marginRight: 10,
+    textAlign: 'center',
+  },
   percent: { flexShrink: 0, fontSize: 30, color: PERCENT_COLOUR },
   spinner: { flexShrink: 0 },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   failedText: { fontSize: 15, color: '#555555', marginBottom: 16, textAlign: 'center' },
   reloadButton: {
-    backgroundColor: '#1677ff',
+    backgroundColor: ACCENT_COLOUR,
     borderRadius: 4,
     paddingHorizontal: 28,
     paddingVertical: 10,

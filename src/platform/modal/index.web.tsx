@@ -56,8 +56,27 @@ export function ModalLayer({
       if (!isTop(host) || !(event.target instanceof Node) || host.contains(event.target)) return;
       if (dialog instanceof HTMLElement) dialog.focus();
     };
+    // Tab from the last control goes round to the first, Shift+Tab from the first to the last,
+    // rather than out of the document to the browser's own bar.
+    const goRound = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || !isTop(host) || !(dialog instanceof HTMLElement)) return;
+      const stops = [...dialog.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+        (element) => element.tabIndex >= 0 && element.getClientRects().length > 0,
+      );
+      const [first, last] = [stops[0], stops[stops.length - 1]];
+      if (!first || !last) return;
+      const active = document.activeElement;
+      if (event.shiftKey ? active === first || active === dialog : active === last) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
+    };
     document.addEventListener('focusin', keepInside);
-    return () => document.removeEventListener('focusin', keepInside);
+    document.addEventListener('keydown', goRound);
+    return () => {
+      document.removeEventListener('focusin', keepInside);
+      document.removeEventListener('keydown', goRound);
+    };
   }, [host, visible]);
 
   useEffect(() => {
@@ -86,6 +105,9 @@ export function ModalLayer({
     host,
   );
 }
+
+/** What a browser's Tab may stop at. */
+const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex]';
 
 /** Over everything, laid out as a React Native view lays out its children. */
 const LAYER: CSSProperties = {

@@ -6,8 +6,6 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-
 import { ModalLayer } from '../modal';
 import { RetryBoundary, RetryView } from '../RetryBoundary';
 import { scanRequests as defaultRequests, type ScanRequests } from './scanRequests';
@@ -64,16 +62,11 @@ export function ScannerSlot({
           statusBarTranslucent
           onRequestClose={giveUp}
         >
-          <RetryView message="扫码界面无法打开，请检查网络后重试" onRetry={retry}>
-            <Pressable
-              accessibilityRole="button"
-              testID="retry.cancel"
-              onPress={giveUp}
-              style={styles.cancel}
-            >
-              <Text style={styles.cancelText}>取消</Text>
-            </Pressable>
-          </RetryView>
+          <RetryView
+            message="扫码界面无法打开，请检查网络后重试"
+            onRetry={retry}
+            exit={{ label: '取消', onPress: giveUp, testID: 'retry.cancel' }}
+          />
         </ModalLayer>
       )}
     >
@@ -91,8 +84,3 @@ function lazyHost(loadHost: () => Promise<CameraHost>): { id: number; Host: Came
   attempts += 1;
   return { id: attempts, Host: lazy(() => loadHost().then((host) => ({ default: host }))) };
 }
-
-const styles = StyleSheet.create({
-  cancel: { marginTop: 16, paddingHorizontal: 32, paddingVertical: 10 },
-  cancelText: { color: '#1677ff', fontSize: 16 },
-});
