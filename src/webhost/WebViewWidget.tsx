@@ -121,9 +121,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   loadingGap: { width: 105, flexShrink: 1 },
-  // Wraps, centred, rather than run off a narrow screen at a large text size.
+  // The gaps give way first; at a large text size the text wraps, centred, within its share.
   loadingText: {
-    flexShrink: 1,
+    flexShrink: 0,
+    maxWidth: '70%',
     fontSize: 14,
     color: '#333333',
     marginRight: 10,
