@@ -171,7 +171,10 @@ async function measureHandset(exports, copies) {
   return { login, page };
 }
 
-/** `--handset-only`: the handset rows alone, printed (no results file is written). */
+/**
+ * `--handset-only`: the handset rows alone, printed (no results file is written); a missed goal
+ * fails the run (CI runs it).
+ */
 async function handsetOnly() {
   const started = Date.now();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavo-bench-'));
@@ -186,6 +189,7 @@ async function handsetOnly() {
     console.log(`\n${await prettier.format(report.table(rows), { parser: 'markdown' })}`);
     console.log(report.handsetAbsentText(handset));
     console.log(`${elapsed(started)} in all; goals: ${report.verdictLine(rows)}`);
+    if (rows.some((r) => r.met === '**missed**')) process.exitCode = 1;
   } finally {
     if (process.env.BENCH_KEEP !== '1') fs.rmSync(work, { recursive: true, force: true });
   }

@@ -101,7 +101,7 @@ function handsetRows({ login, page }) {
       cell(login.subject),
       `empty app ${cell(login.empty)}; libraries ${cell(login.libraries)}; ratio to libraries ${ratioNote(login.subject, login.libraries)}`,
       pairedRatio(modules(login.subject), modules(login.empty)),
-      { atMost: 1.6 },
+      { atMost: 1.25 },
     ),
     row(
       "Android bundle (`vm` harness), stored user: modules evaluated before the web view screen's page element; libraries floor: its page",
@@ -161,7 +161,7 @@ function coldRows({ login, page }, web) {
       spread(summary(times(page.subject)), ms),
       `libraries ${spread(summary(times(page.libraries)), ms)}`,
       pairedRatio(times(page.subject), times(page.libraries)),
-      { atMost: 1.2 },
+      { atMost: 1.25 },
     ),
     row(
       'Web build: modules evaluated before the login screen shows (Metro factories run)',

@@ -405,6 +405,37 @@ module.exports = (h) => {
 
     scenario(
       h,
+      'iOS rules, a window lower than the form: the column scrolls, and "登录" and "注 册" can be scrolled to and tapped',
+      async (app) => {
+        await app.page.setViewportSize({ width: 320, height: 420 });
+        await app.open();
+        await app.waitForLogin();
+        await app.enterUserName('dual');
+        await app.chooseRole('engineer');
+        const before = await app.placement(app.byTestId('login.register'), '"注 册"');
+        assert.match(before.problem ?? '', /not fully on the/, 'the form is lower than the window');
+        // A person's wheel (or finger) over the form.
+        await app.page.mouse.move(160, 200);
+        await app.page.mouse.wheel(0, 600);
+        await app.settle();
+        await app.screenshot('webAsIOS-login-scrolled-320x420');
+        assert.equal(await app.byTestId('login.username').inputValue(), 'dual');
+        assert.equal(
+          await app.byTestId('login.role.engineer').getAttribute('aria-checked'),
+          'true',
+        );
+        // No password yet: the tap reaches the screen, which says so.
+        await app.tap('login.submit', '"登录"');
+        assert.equal(await app.alertText(), '用户名或密码不能为空！');
+        await app.closeAlert();
+        await app.tap('login.register', '"注 册"');
+        await app.byTestId('register.username').waitFor({ state: 'visible' });
+      },
+      { build: 'webAsIOS' },
+    );
+
+    scenario(
+      h,
       'the browser build: the loading view while the page loads, at every size',
       async (app) => {
         // The page's document is held: the frame reports nothing until it has loaded.

@@ -169,6 +169,35 @@ describe('a first start after installation', () => {
   });
 });
 
+describe('a start on Android', () => {
+  it('keeps what the store holds (it leaves with the app) and writes no marker file', async () => {
+    mockKeychain.set('user', JSON.stringify({ username: 'li', token: TOKEN }));
+    mockKeychain.set('privacyConsent', '1');
+    current = await startProcess('android');
+    await current.show();
+    expect(current.Storage.getUserInfo()?.username).toBe('li');
+    expect(new current.files.File(current.files.Paths.document, MARKER).exists).toBe(false);
+  });
+});
+
+describe('the portrait request', () => {
+  it('is made once, after the first screen is drawn, and not waited for', async () => {
+    let lockedWhileShown: boolean[] = [];
+    current = await startProcess('ios', (p) => {
+      const orientation =
+        require('expo-screen-orientation') as typeof import('expo-screen-orientation');
+      jest.spyOn(orientation, 'lockAsync').mockImplementation(async () => {
+        lockedWhileShown.push(p.rntl.screen.queryByTestId('login.screen') !== null);
+        return new Promise<void>(() => {});
+      });
+    });
+    expect(lockedWhileShown).toEqual([]);
+    await current.show();
+    expect(lockedWhileShown).toEqual([true]);
+    lockedWhileShown = [];
+  });
+});
+
 describe('nothing that identifies the handset before the user agrees (the first sign-in)', () => {
   const identityCalls = (p: Process) =>
     p.fakes.push.calls

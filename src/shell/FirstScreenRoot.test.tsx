@@ -73,15 +73,15 @@ async function letNavigatorTakeOver() {
 
 it('draws the login screen before the navigator; typing survives the take-over, and the register status is asked once', async () => {
   await start();
-  expect(screen.getByTestId('login.screen')).toBeTruthy();
-  const field = screen.getByTestId('login.username');
-  fireEvent.changeText(field, 'li');
+  const drawn = screen.getByTestId('login.screen');
+  fireEvent.changeText(screen.getByTestId('login.username'), 'li');
   fireEvent.changeText(screen.getByTestId('login.password'), 'pw');
 
   await letNavigatorTakeOver();
 
-  // The same screen, not drawn again: the same field, still holding what was typed.
-  expect(screen.getByTestId('login.username')).toBe(field);
+  // The same screen, not drawn again (its column moves into the scroller after its first frame,
+  // the take-over or not): its fields still hold what was typed.
+  expect(screen.getByTestId('login.screen')).toBe(drawn);
   expect(screen.getByTestId('login.username').props.value).toBe('li');
   expect(screen.getByTestId('login.password').props.value).toBe('pw');
   expect(screen.getAllByTestId('login.screen')).toHaveLength(1);

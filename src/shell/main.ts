@@ -1,8 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { createElement, StrictMode } from 'react';
 
-import { log } from '../log';
-import { platform } from '../platform/platform';
 import { AppRoot } from './AppRoot';
 import { realRunApp } from './startup';
 
@@ -11,11 +9,11 @@ function DevelopmentRoot() {
   return createElement(StrictMode, null, createElement(AppRoot));
 }
 
-/** Process entry: portrait only (not waited for), the root view, then the store opening. */
+/**
+ * Process entry: the root view, then the store opening. The portrait request is the root's, once
+ * its first screen is drawn (the native configuration holds portrait until then).
+ */
 export function main(): void {
-  platform.orientation
-    .lockPortrait()
-    .catch((error: unknown) => log('portrait lock failed:', error));
   registerRootComponent(__DEV__ ? DevelopmentRoot : AppRoot);
   void realRunApp();
 }

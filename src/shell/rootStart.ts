@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 
 import { retryPendingDeRegistration } from '../backend/deviceDeRegistration';
+import { log } from '../log';
+import { platform } from '../platform/platform';
 import { startOnceAgreed } from '../signin/consent';
 import { askNotificationPermission } from './askNotificationPermission';
 import { initPlatformState } from './initPlatformState';
@@ -31,6 +33,10 @@ export function useRootStart(rebuild: () => void): void {
           rebuild: () => attachedRoots.forEach((build) => build()),
         });
       });
+      // Portrait only, upright and upside down where the handset can (not waited for).
+      platform.orientation
+        .lockPortrait()
+        .catch((error: unknown) => log('portrait lock failed:', error));
       setUpPushNotifications();
       // A de-registration that failed at the last logout is still due.
       void retryPendingDeRegistration();

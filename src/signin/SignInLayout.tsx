@@ -1,4 +1,13 @@
-import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Image,
   ImageBackground,
@@ -11,6 +20,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { afterFrame } from '../lib/afterFrame';
 import { ACCENT_COLOUR } from '../lib/colours';
 import { TEXT_SCALE_CAPS } from '../ui/textScale';
 import { Glyph, type GlyphName } from './Glyph';
@@ -24,10 +34,50 @@ import { noBrowserFocusRing } from './noBrowserFocusRing';
  * even the form does not fit (a very short window, or the keyboard taking half of it) can the
  * column be scrolled.
  *
+ * The first frame draws the column in a plain view: the scroller's code (about sixty modules) runs
+ * after it, when the column moves into a scroller. What was typed stays (the screens hold it), and
+ * a field that had the focus has it again.
+ *
  * On a handset the form keeps its margins from the screen's sides; on a wider screen (a tablet, a
  * desktop browser) it stops growing at `FORM_MAX_WIDTH` and stays centred.
  */
 export function SignInFrame({ screen, children }: { screen: string; children: ReactNode }) {
+  const [fields] = useState(() => new FieldFocus());
+  const [scrolls, setScrolls] = useState(false);
+  useEffect(
+    () =>
+      afterFrame(() => {
+        fields.keepFocusAcrossRemount();
+        setScrolls(true);
+      }),
+    [fields],
+  );
+  const column = (
+    <>
+      <View style={styles.column}>
+        {/* The logo spells the name again: only the name's picture is announced, once. */}
+        <Image
+          source={require('../../assets/imgs/logo.png')}
+          style={styles.logo}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+        <Image
+          source={require('../../assets/imgs/application_name.png')}
+          style={styles.applicationName}
+          accessible
+          accessibilityRole="header"
+          accessibilityLabel="澜岑沃图"
+          testID={`${screen}.applicationName`}
+        />
+        <View style={styles.band} testID={`${screen}.form`}>
+          {children}
+        </View>
+      </View>
+      <ScenePicture testID={`${screen}.scene`} />
+    </>
+  );
   return (
     <ImageBackground
       source={require('../../assets/imgs/top_back.png')}
@@ -35,39 +85,57 @@ export function SignInFrame({ screen, children }: { screen: string; children: Re
       style={styles.screen}
       testID={`${screen}.screen`}
     >
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        bounces={false}
-        showsVerticalScrollIndicator={false}
-      >
-        <View style={styles.column}>
-          {/* The logo spells the name again: only the name's picture is announced, once. */}
-          <Image
-            source={require('../../assets/imgs/logo.png')}
-            style={styles.logo}
-            accessible={false}
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          />
-          <Image
-            source={require('../../assets/imgs/application_name.png')}
-            style={styles.applicationName}
-            accessible
-            accessibilityRole="header"
-            accessibilityLabel="澜岑沃图"
-            testID={`${screen}.applicationName`}
-          />
-          <View style={styles.band} testID={`${screen}.form`}>
-            {children}
-          </View>
-        </View>
-        <ScenePicture testID={`${screen}.scene`} />
-      </ScrollView>
+      <FieldFocusContext.Provider value={fields}>
+        {scrolls ? (
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            bounces={false}
+            showsVerticalScrollIndicator={false}
+            testID={`${screen}.scroller`}
+          >
+            {column}
+          </ScrollView>
+        ) : (
+          <View style={[styles.scroll, styles.content]}>{column}</View>
+        )}
+      </FieldFocusContext.Provider>
     </ImageBackground>
   );
 }
+
+/**
+ * Which field of the frame has the focus, so that the field drawn again in the scroller takes it
+ * back: fields are known by their test ids.
+ */
+class FieldFocus {
+  private focused: string | undefined;
+  private refocus: string | undefined;
+
+  changed(field: string, focused: boolean): void {
+    if (focused) this.focused = field;
+    else if (this.focused === field) this.focused = undefined;
+  }
+
+  /** Whether `field` is leaving only to be drawn again in the scroller: its loss is not the user's. */
+  isMoving(field: string): boolean {
+    return this.refocus === field;
+  }
+
+  keepFocusAcrossRemount(): void {
+    this.refocus = this.focused;
+  }
+
+  /** Whether `field`, drawn now, is the one that had the focus before; asks once. */
+  takesFocusBack(field: string): boolean {
+    if (this.refocus !== field) return false;
+    this.refocus = undefined;
+    return true;
+  }
+}
+
+const FieldFocusContext = createContext<FieldFocus | undefined>(undefined);
 
 /**
  * The scene picture (assets/imgs/application_scene.png): its size, and the part that must show
@@ -166,6 +234,11 @@ export function SignInField({
   const own = useRef<TextInput>(null);
   // The screen's handle on the field (Enter moves the focus to it) is the field itself.
   useImperativeHandle(inputRef, () => own.current as TextInput, []);
+  const frame = useContext(FieldFocusContext);
+  const { testID } = input;
+  useEffect(() => {
+    if (testID !== undefined && frame?.takesFocusBack(testID)) own.current?.focus();
+  }, [frame, testID]);
   return (
     // A tap anywhere in the row (the icon, below the text) focuses its field.
     <Pressable
@@ -186,10 +259,14 @@ export function SignInField({
         autoCorrect={false}
         onFocus={(event) => {
           setFocused(true);
+          if (testID !== undefined) frame?.changed(testID, true);
           onFocus?.(event);
         }}
         onBlur={(event) => {
           setFocused(false);
+          // A field moving into the scroller keeps the focus: the screen hears of no loss.
+          if (testID !== undefined && frame?.isMoving(testID)) return;
+          if (testID !== undefined) frame?.changed(testID, false);
           onBlur?.(event);
         }}
         {...input}

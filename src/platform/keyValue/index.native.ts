@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import type { KeyValuePersistence } from './types';
 
@@ -7,7 +8,9 @@ export type { KeyValuePersistence };
 
 // The iOS keychain outlives an uninstall, so a new installation would find the previous one's
 // signed-in user. This file lives in the app's own documents and goes with the app: when it is
-// missing, the keychain entries are left over from an earlier installation and are dropped.
+// missing, the keychain entries are left over from an earlier installation and are dropped. On
+// Android the store's values and the keystore key that decrypts them go with the app, and the
+// backup rules keep them out of backups: what a start finds is this installation's own.
 const installMarker = () => new File(Paths.document, 'store-installed');
 
 /** Entries are kept in the platform's protected storage (iOS keychain, Android keystore). */
@@ -19,6 +22,7 @@ export const keyValuePersistence: KeyValuePersistence = {
       const value = values[i];
       if (value !== null && value !== undefined) entries.set(key, value);
     });
+    if (Platform.OS !== 'ios') return entries;
     const marker = installMarker();
     if (!marker.exists) {
       // Only what is there is deleted: a new installation usually finds nothing.
