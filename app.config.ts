@@ -143,6 +143,7 @@ export function aliyunPushKeys(
         },
       },
       huaweiAgcPluginVersion: setting('TAVO_ALIYUN_PUSH_HUAWEI_AGC_PLUGIN_VERSION'),
+      thirdPushVersion: setting('TAVO_ALIYUN_PUSH_THIRD_PUSH_VERSION'),
     },
     ios: {
       appKey: setting('TAVO_ALIYUN_PUSH_IOS_APP_KEY'),
@@ -177,10 +178,45 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSCameraUsageDescription: CAMERA_USAGE,
         NSMicrophoneUsageDescription: MICROPHONE_USAGE,
       },
+      // The required-reason APIs of the app and of the libraries it links on iOS, each with the
+      // reasons the libraries' own PrivacyInfo.xcprivacy give (react-native's, expo-constants',
+      // expo-file-system's), and the app's own: the push module keeps the user's consent in
+      // UserDefaults, and @react-native-cookies/cookies (no manifest of its own) synchronises
+      // them. `npm run check:prebuild` compares this with the libraries' manifests.
+      privacyManifests: {
+        NSPrivacyAccessedAPITypes: [
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+            NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+          },
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+            NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+          },
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+            NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+          },
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+            NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+          },
+        ],
+      },
     },
     android: {
       package: androidPackage,
       permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
+      // Permissions the app never uses, written with tools:node="remove" so that neither Expo's
+      // template nor a library's manifest brings them into the build (the store reviews flag
+      // them): the template's overlay window and the shared storage that expo-file-system
+      // declares; the app's files stay in its own folders. What is kept, and for which library,
+      // is in the README ("Running on a handset").
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       adaptiveIcon: {
         backgroundColor: '#E6F4FE',
         foregroundImage: './assets/android-icon-foreground.png',

@@ -36,6 +36,8 @@ export interface TavoAliyunPushProps {
     channels?: TavoAliyunPushChannels;
     /** Another version of Huawei's AppGallery Connect Gradle plugin than the module's. */
     huaweiAgcPluginVersion?: TavoAliyunPushKeySetting;
+    /** Another version of the push service's auxiliary ("third push") packages than the module's. */
+    thirdPushVersion?: TavoAliyunPushKeySetting;
   };
   ios: TavoAliyunPushKeys;
 }

@@ -41,17 +41,29 @@ const TAG = 'tavo-aliyun-push';
  * the application's meta-data, where the vendor's pages name them.
  */
 const THIRD_PUSH_GROUP = 'com.aliyun.ams';
-/** The auxiliary packages are released with the push SDK; they are used at its version. */
+/**
+ * The auxiliary packages' version. They have a version line of their own: the release notes name
+ * it where it moves ("厂商通道版本更新到3.9.0" with push SDK 3.9.0, 3.8.8 with 3.8.8.1), and their
+ * table of matching versions says that rows must not be mixed. For push SDK 3.10.1 the notes name
+ * no package version; 3.10.1 is what the integrations of push 3.10.1 use (see the module's README).
+ * The deployment may set another (`thirdPushVersion`).
+ */
 const THIRD_PUSH_VERSION = '3.10.1';
 const HUAWEI_REPOSITORY = 'https://developer.huawei.com/repo/';
 const HONOR_REPOSITORY = 'https://developer.hihonor.com/repo';
-/** Huawei's AppGallery Connect Gradle plugin, which reads agconnect-services.json. */
+/**
+ * Huawei's AppGallery Connect Gradle plugin, which reads agconnect-services.json. The build uses
+ * Android Gradle plugin 8.12 and Gradle 9; the 1.6 line predates Android Gradle plugin 8, and the
+ * 1.9.1 line is the one paired with 8.x (see the module's README for what was confirmed).
+ */
 const HUAWEI_AGC_PLUGIN = 'com.huawei.agconnect:agcp';
-const HUAWEI_AGC_PLUGIN_VERSION = '1.6.0.300';
+const HUAWEI_AGC_PLUGIN_VERSION = '1.9.1.301';
 const HUAWEI_SERVICES_FILE = 'agconnect-services.json';
 
 /** The activity that a tap on a notification shown by a maker's channel opens (AndroidPopupActivity). */
 const POPUP_ACTIVITY = 'com.plenvix.tavo.aliyunpush.TavoPushPopupActivity';
+/** Its theme (src/channels/common/res): transparent, no starting window, so a tap shows no blank screen. */
+const POPUP_THEME = '@style/TavoPushPopupTheme';
 
 /** Written into the generated android/ folder; the module's build.gradle applies it when it exists. */
 const CHANNELS_GRADLE_FILE = 'tavo-aliyun-push-channels.gradle';
@@ -233,7 +245,7 @@ const huaweiOf = (enabled) => enabled.find(({ maker }) => maker.name === 'huawei
  * @param {{ maker: Maker, values: Record<string, string> }[]} enabled
  * @returns {string}
  */
-function channelsGradle(enabled) {
+function channelsGradle(enabled, thirdPushVersion) {
   const names = enabled.map(({ maker }) => maker.name);
   const sources = ['common', ...names].map((name) => `'src/channels/${name}/java'`);
   const rules = ['common', ...names].map((name) => `'proguard/${name}.pro'`);
@@ -244,7 +256,7 @@ function channelsGradle(enabled) {
   );
   const packages = ['', ...names.map((name) => `-${name}`)].map(
     (suffix) =>
-      `  implementation '${THIRD_PUSH_GROUP}:alicloud-android-third-push${suffix}:${THIRD_PUSH_VERSION}'`,
+      `  implementation '${THIRD_PUSH_GROUP}:alicloud-android-third-push${suffix}:${thirdPushVersion}'`,
   );
   return [
     `// ${TAG}: the handset makers' push channels of this build (${names.join(', ')}), written by`,
@@ -256,6 +268,7 @@ function channelsGradle(enabled) {
     '  sourceSets {',
     '    main {',
     `      java.srcDirs += [${sources.join(', ')}]`,
+    "      res.srcDirs += ['src/channels/common/res']",
     '    }',
     '  }',
     '  defaultConfig {',
@@ -292,21 +305,32 @@ function appendToBlock(contents, outer, inner, line) {
 }
 
 /**
- * The version of Huawei's AppGallery Connect plugin: the one of Huawei's integration guide, unless
- * the deployment names another (Huawei's table of plugin versions per Android Gradle plugin decides).
+ * A version the deployment may set instead of the module's (the AppGallery Connect plugin's, the
+ * auxiliary packages'): the module's without the setting, and a failure naming it when it is none.
  *
- * @param {import('./app.plugin').TavoAliyunPushProps} props
+ * @param {import('./app.plugin').TavoAliyunPushKeySetting | undefined} setting
+ * @param {string} fallback
  * @returns {string}
  */
-function agcPluginVersion(props) {
-  const setting = props && props.android && props.android.huaweiAgcPluginVersion;
-  if (!setting || !setting.value || setting.value.trim() === '') return HUAWEI_AGC_PLUGIN_VERSION;
+function versionOf(setting, fallback) {
+  if (!setting || !setting.value || setting.value.trim() === '') return fallback;
   const version = setting.value.trim();
   if (!/^\d+(\.\d+)+$/.test(version)) {
-    throw new Error(`${setting.variable} must be a version such as ${HUAWEI_AGC_PLUGIN_VERSION}.`);
+    throw new Error(`${setting.variable} must be a version such as ${fallback}.`);
   }
   return version;
 }
+
+/** Huawei's AppGallery Connect plugin: the module's version unless the deployment sets one. */
+const agcPluginVersion = (props) =>
+  versionOf(
+    props && props.android && props.android.huaweiAgcPluginVersion,
+    HUAWEI_AGC_PLUGIN_VERSION,
+  );
+
+/** The auxiliary packages: the module's version unless the deployment sets one. */
+const thirdPushVersion = (props) =>
+  versionOf(props && props.android && props.android.thirdPushVersion, THIRD_PUSH_VERSION);
 
 /**
  * @param {import('expo/config').ExpoConfig} config
@@ -382,7 +406,11 @@ function withTavoAliyunPush(config, props) {
     if (enabled.length > 0) {
       // The vendor requires the activity a maker's notification opens to be exported.
       application.activity.push({
-        $: { 'android:name': POPUP_ACTIVITY, 'android:exported': 'true' },
+        $: {
+          'android:name': POPUP_ACTIVITY,
+          'android:exported': 'true',
+          'android:theme': POPUP_THEME,
+        },
       });
     }
     return mod;
@@ -471,7 +499,8 @@ function withTavoAliyunPush(config, props) {
       const enabled = channelsOf(mod);
       const androidDir = mod.modRequest.platformProjectRoot;
       const script = path.join(androidDir, CHANNELS_GRADLE_FILE);
-      if (enabled.length > 0) fs.writeFileSync(script, channelsGradle(enabled));
+      if (enabled.length > 0)
+        fs.writeFileSync(script, channelsGradle(enabled, thirdPushVersion(props)));
       else fs.rmSync(script, { force: true });
       const servicesFile = path.join(androidDir, 'app', HUAWEI_SERVICES_FILE);
       const huawei = huaweiOf(enabled);

@@ -12,6 +12,30 @@ final class PushNotificationCenterDelegate: NSObject, UNUserNotificationCenterDe
   private let lock = NSLock()
   private var foregroundPresentation: UNNotificationPresentationOptions = []
 
+  /**
+   The category whose dismissals iOS reports: a notification is handed to `didReceive` with
+   `UNNotificationDismissActionIdentifier` only when its category has the custom dismiss action.
+   The sender names it (`aps.category`, the push console's iOS notification category).
+   */
+  static let dismissReportingCategory = "tavo_push"
+
+  /**
+   Adds that category to the ones the app has (registering replaces the whole set, so the others
+   stay). Called at launch, before the SDK starts: it asks nothing of the user.
+   */
+  static func registerDismissReportingCategory(on center: UNUserNotificationCenter) {
+    let category = UNNotificationCategory(
+      identifier: dismissReportingCategory,
+      actions: [],
+      intentIdentifiers: [],
+      options: [.customDismissAction]
+    )
+    center.getNotificationCategories { existing in
+      let others = existing.filter { $0.identifier != dismissReportingCategory }
+      center.setNotificationCategories(others.union([category]))
+    }
+  }
+
   /** How a notification that arrives while the app is in front is shown; nothing until JavaScript says. */
   var presentation: UNNotificationPresentationOptions {
     get {

@@ -20,7 +20,9 @@ Pod::Spec.new do |s|
   # which the module's config plugin adds to the Podfile's sources.
   s.dependency 'AlicloudPush', '~> 3.0'
 
-  s.source_files = "**/*.{h,m,swift}"
+  # The module's sources, and the logic of TavoAliyunPushCore/ (a Swift package of its own, whose
+  # tests `swift test` runs): its Package.swift and its tests are not part of the pod.
+  s.source_files = "*.{h,m,swift}", "TavoAliyunPushCore/Sources/**/*.swift"
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES',
     'SWIFT_COMPILATION_MODE' => 'wholemodule'

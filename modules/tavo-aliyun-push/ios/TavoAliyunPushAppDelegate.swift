@@ -21,6 +21,8 @@ public class TavoAliyunPushAppDelegate: ExpoAppDelegateSubscriber {
   ) -> Bool {
     // Set before launching ends, so the tap that launched the app is delivered as well.
     UNUserNotificationCenter.current().delegate = PushNotificationCenterDelegate.shared
+    // A dismissed notification of this category reaches the delegate (`notificationRemoved`).
+    PushNotificationCenterDelegate.registerDismissReportingCategory(on: UNUserNotificationCenter.current())
     NotificationCenter.default.addObserver(
       PushNotificationCenterDelegate.shared,
       selector: #selector(PushNotificationCenterDelegate.messageReceived(_:)),

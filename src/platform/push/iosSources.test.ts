@@ -237,3 +237,108 @@ describe('the module’s notification centre delegate', () => {
     );
   });
 });
+
+// The iOS logic that needs neither UIKit, Expo nor the push SDK (the device id waiter and the event
+// hub) is a Swift package of its own, whose XCTest tests `npm run test:swift` runs where a Swift
+// toolchain is; the pod compiles the same sources into the module.
+const coreDir = 'TavoAliyunPushCore';
+
+/** The files under `dir` (relative to the module's ios folder), without build folders. */
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(path.join(iosDir, dir), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(iosDir, path.join(entry.parentPath, entry.name)))
+    .filter((file) => !file.split(path.sep).includes('.build'))
+    .map((file) => file.split(path.sep).join('/'));
+}
+
+/** A CocoaPods file pattern (`*`, `**`, `{a,b}`) as a regular expression over relative paths. */
+function podPattern(pattern: string): RegExp {
+  let out = '';
+  for (let i = 0; i < pattern.length; i += 1) {
+    const char = pattern.charAt(i);
+    if (pattern.startsWith('**/', i)) {
+      out += '(?:.*/)?';
+      i += 2;
+    } else if (pattern.startsWith('**', i)) {
+      out += '.*';
+      i += 1;
+    } else if (char === '*') out += '[^/]*';
+    else if (char === '{') out += '(?:';
+    else if (char === '}') out += ')';
+    else if (char === ',') out += '|';
+    else out += char.replace(/[.+?^$()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${out}$`);
+}
+
+/** The patterns of one file attribute of the podspec (`source_files`, `exclude_files`). */
+function podspecPatterns(attribute: string): RegExp[] {
+  const podspec = fs.readFileSync(path.join(iosDir, 'TavoAliyunPush.podspec'), 'utf8');
+  const value = new RegExp(`^\\s*s\\.${attribute}\\s*=\\s*(.+)$`, 'm').exec(podspec)?.[1] ?? '';
+  return [...value.matchAll(/["']([^"']+)["']/g)].map((match) => podPattern(match[1] ?? ''));
+}
+
+/** The files the pod compiles, as CocoaPods picks them from the podspec's patterns. */
+function podFiles(): string[] {
+  const included = podspecPatterns('source_files');
+  const excluded = podspecPatterns('exclude_files');
+  return filesUnder('.').filter(
+    (file) =>
+      included.some((pattern) => pattern.test(file)) &&
+      !excluded.some((pattern) => pattern.test(file)),
+  );
+}
+
+describe('the Swift package of the iOS logic', () => {
+  const sources = filesUnder(`${coreDir}/Sources`).filter((file) => file.endsWith('.swift'));
+  const moduleFiles = fs.readdirSync(iosDir).filter((file) => file.endsWith('.swift'));
+
+  it('is compiled by the pod with the module’s own files, without its manifest or its tests', () => {
+    expect(sources.length).toBeGreaterThan(0);
+    const swiftInPod = podFiles().filter((file) => file.endsWith('.swift'));
+    expect(swiftInPod.sort()).toEqual([...moduleFiles, ...sources].sort());
+  });
+
+  it('shares no file name with the module (Swift refuses two files of one name in a target)', () => {
+    const names = podFiles().map((file) => path.basename(file));
+    expect(names.filter((name, index) => names.indexOf(name) !== index)).toEqual([]);
+  });
+
+  it('imports Foundation only, so that it builds on its own on macOS and Linux', () => {
+    for (const file of sources) {
+      const source = fs.readFileSync(path.join(iosDir, file), 'utf8');
+      const imports = [...source.matchAll(/^\s*(?:@\w+\s+)?import\s+(\w+)/gm)].map((m) => m[1]);
+      expect({ file, imports: [...new Set(imports)] }).toEqual({ file, imports: ['Foundation'] });
+    }
+  });
+
+  it('has a target and a test target laid out where SwiftPM looks for them', () => {
+    const manifest = fs.readFileSync(path.join(iosDir, coreDir, 'Package.swift'), 'utf8');
+    const targets = [...manifest.matchAll(/\.(target|testTarget)\(\s*name:\s*"(\w+)"/g)].map(
+      (match) => `${match[1] === 'target' ? 'Sources' : 'Tests'}/${match[2]}`,
+    );
+    expect(targets.sort()).toEqual(['Sources/TavoAliyunPushCore', 'Tests/TavoAliyunPushCoreTests']);
+    for (const folder of targets) {
+      expect(filesUnder(`${coreDir}/${folder}`).filter((f) => f.endsWith('.swift'))).not.toEqual(
+        [],
+      );
+    }
+    for (const file of filesUnder(`${coreDir}/Tests`).filter((f) => f.endsWith('.swift'))) {
+      expect(fs.readFileSync(path.join(iosDir, file), 'utf8')).toMatch(
+        /^@testable import TavoAliyunPushCore$/m,
+      );
+    }
+  });
+
+  it('is given the push SDK’s id and the module’s events by the pod’s own files', () => {
+    const pod = moduleFiles.map(swiftSource).join('\n');
+    expect(pod).toMatch(
+      /extension DeviceIdWaiter\s*\{\s*static let shared = DeviceIdWaiter\(currentDeviceId:\s*\{\s*CloudPushSDK\.getDeviceId\(\)\s*\}\)/,
+    );
+    expect(pod).toMatch(
+      /extension PushEventHub\s*\{\s*func emit\(_ event: PushEvent\)\s*\{\s*emit\(event\.name, payload: event\.payload\)/,
+    );
+  });
+});

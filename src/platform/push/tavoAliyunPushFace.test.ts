@@ -207,10 +207,12 @@ describe.each([
   {
     platform: 'iOS',
     module: source('ios/TavoAliyunPushModule.swift'),
-    events: /static let events = \[([^\]]*)\]/.exec(source('ios/PushEventHub.swift'))?.[1],
+    events: /static let events = \[([^\]]*)\]/.exec(
+      source('ios/TavoAliyunPushCore/Sources/TavoAliyunPushCore/PushEventHub.swift'),
+    )?.[1],
     emitters: [source('ios/PushEventPayloads.swift')],
     emit: /PushEvent\(\s*name:\s*"(\w+)"/g,
-    deviceIds: source('ios/DeviceIdWaiter.swift'),
+    deviceIds: source('ios/TavoAliyunPushCore/Sources/TavoAliyunPushCore/DeviceIdWaiter.swift'),
     deviceIdFunction:
       /AsyncFunction\("getDeviceId"\)\s*\{\s*\(waitMs: Double, promise: Promise\) in/,
   },

@@ -6,11 +6,36 @@ import java.util.concurrent.atomic.AtomicReference
 
 private const val LIMIT = 15_000L
 
+/**
+ * A scheduler whose timers fire only when the test says, even the ones already cancelled: the app's
+ * executor may have started a timer's task just before the registration answer cancels it.
+ */
+private class LateScheduler : Scheduler {
+  private val tasks = ArrayList<() -> Unit>()
+  var cancelled = 0
+    private set
+
+  override fun schedule(delayMs: Long, task: () -> Unit): Cancellable {
+    tasks.add(task)
+    return object : Cancellable {
+      override fun cancel() {
+        cancelled += 1
+      }
+    }
+  }
+
+  fun fireAll() {
+    val due = ArrayList(tasks)
+    tasks.clear()
+    due.forEach { it() }
+  }
+}
+
 /** A waiter over a handset whose SDK has the id `deviceId` holds, on a clock the test moves. */
-private class Handset {
+private class Handset(scheduler: Scheduler? = null) {
   var deviceId: String? = null
   val clock = ManualScheduler()
-  val waiter = DeviceIdWaiter({ deviceId }, clock)
+  val waiter = DeviceIdWaiter({ deviceId }, scheduler ?: clock)
   val answers = ArrayList<DeviceIdAnswer>()
 
   /** A request as JavaScript makes it: the time is a number of milliseconds, a Double. */
@@ -81,6 +106,32 @@ internal fun deviceIdWaiterTests(run: Runner) {
     handset.ask()
     assertEqual(listOf(networkFailure, DeviceIdAnswer.Id("dev-after-retry")), handset.answers, "answers")
     assertEqual(0, handset.clock.waiting, "timers")
+  }
+
+  run.test("an id the SDK already has is answered even after a failed registration was saved") {
+    // A later start without network: the SDK fails its registration but keeps the id of an earlier one.
+    val handset = Handset()
+    handset.waiter.registrationFailed("10002", "network")
+    handset.deviceId = "dev-earlier-start"
+    handset.ask()
+    assertEqual(listOf<DeviceIdAnswer>(DeviceIdAnswer.Id("dev-earlier-start")), handset.answers, "answers")
+    assertEqual(0, handset.clock.waiting, "timers")
+  }
+
+  val answersBeforeTheLimit = listOf<Triple<String, (Handset) -> Unit, DeviceIdAnswer>>(
+    Triple("a success", { it.registers("dev-before-limit") }, DeviceIdAnswer.Id("dev-before-limit")),
+    Triple("a failure", { it.waiter.registrationFailed("10002", "network") }, networkFailure)
+  )
+  for ((case, answer, expected) in answersBeforeTheLimit) {
+    run.test("a limit that fires after $case of the registration answers nothing more") {
+      val late = LateScheduler()
+      val handset = Handset(late)
+      handset.ask()
+      answer(handset)
+      assertEqual(1, late.cancelled, "timers cancelled by the answer")
+      late.fireAll()
+      assertEqual(listOf(expected), handset.answers, "answers")
+    }
   }
 
   run.test("a failure without code or message still names the failure") {

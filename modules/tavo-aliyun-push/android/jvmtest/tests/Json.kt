@@ -23,7 +23,7 @@ private fun quote(text: String): String {
       char == '\n' -> out.append("\\n")
       char == '\r' -> out.append("\\r")
       char == '\t' -> out.append("\\t")
-      char < ' ' -> out.append(String.format("\\u%04x", char.toInt()))
+      char < ' ' -> out.append(String.format("\\u%04x", char.code))
       else -> out.append(char)
     }
   }

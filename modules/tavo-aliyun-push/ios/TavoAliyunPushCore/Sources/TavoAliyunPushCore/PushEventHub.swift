@@ -4,6 +4,10 @@ import Foundation
  Carries the SDK's callbacks to JavaScript. They often come before JavaScript listens (the SDK's
  start at launch, a notification tap that launched the app): an event nobody listens to yet is
  kept, per event name, until its first listener arrives.
+
+ Each event name has its own limit, so a burst of one kind (the SDK's start failures) never pushes
+ out an event of another kind, such as the tap that launched the app; beyond its limit the oldest
+ of that name is dropped.
  */
 final class PushEventHub: @unchecked Sendable {
   static let shared = PushEventHub()
@@ -18,35 +22,36 @@ final class PushEventHub: @unchecked Sendable {
     "notificationClickedWithoutAction",
   ]
 
-  /**
-   Kept per event name, enough for a burst at launch; beyond it the oldest of that name is dropped.
-   A burst of one kind (start failures) so never pushes out another kind (the tap that launched the app).
-   */
-  private static let maxPendingPerEvent = 50
-
   /** Where an event goes: the module instance of the JavaScript runtime that listens to it. */
   private struct Sink {
     weak var owner: AnyObject?
     let send: ([String: Any?]) -> Void
   }
 
+  /** Kept per event name: enough for a burst at launch. */
+  private let maxPendingPerEvent: Int
   private let lock = NSLock()
   private var pending: [(event: String, payload: [String: Any?])] = []
   private var observed: [String: Sink] = [:]
 
-  func emit(_ event: PushEvent) {
+  init(maxPendingPerEvent: Int = 50) {
+    self.maxPendingPerEvent = maxPendingPerEvent
+  }
+
+  func emit(_ event: String, payload: [String: Any?]) {
     lock.lock()
     defer { lock.unlock() }
-    if let sink = observed[event.name], sink.owner != nil {
-      sink.send(event.payload)
+    // A module whose runtime has gone away gets nothing; what comes is kept for the next one.
+    if let sink = observed[event], sink.owner != nil {
+      sink.send(payload)
       return
     }
-    if pending.filter({ $0.event == event.name }).count >= PushEventHub.maxPendingPerEvent,
-      let oldest = pending.firstIndex(where: { $0.event == event.name })
+    if pending.filter({ $0.event == event }).count >= maxPendingPerEvent,
+      let oldest = pending.firstIndex(where: { $0.event == event })
     {
       pending.remove(at: oldest)
     }
-    pending.append((event.name, event.payload))
+    pending.append((event, payload))
   }
 
   /** The first JavaScript listener of `event` is attached: it gets what was kept for it. */

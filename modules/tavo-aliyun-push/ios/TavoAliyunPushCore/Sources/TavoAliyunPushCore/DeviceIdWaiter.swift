@@ -1,38 +1,57 @@
-import CloudPushSDK
 import Foundation
+
+/** Runs a task once, after a number of milliseconds. */
+protocol DeviceIdTimer {
+  func schedule(afterMs delayMs: Double, _ task: @escaping () -> Void)
+}
+
+/** The timer of the app: a task on a global queue, which never holds the main thread. */
+struct DispatchDeviceIdTimer: DeviceIdTimer {
+  func schedule(afterMs delayMs: Double, _ task: @escaping () -> Void) {
+    DispatchQueue.global().asyncAfter(deadline: .now() + delayMs / 1000) {
+      task()
+    }
+  }
+}
 
 /**
  The push service assigns the handset's id when the SDK's start (its registration) succeeds; until
  then the SDK has none (the first launch after installation). A request that comes before the SDK
- has answered its start waits for that answer, at most the time it names: an id the SDK already
- has is answered at once; a success answers the id; a failure, or no answer within the time, a
- coded failure. Once the SDK has answered, a request is answered at once from its latest answer.
- The time is JavaScript's number of milliseconds, cleaned by `waitMillis`.
+ has answered its start waits for that answer, at most the time it names:
+
+ - the id is already there (a later launch, even one whose start then failed): it is answered at once;
+ - the start succeeds: the id;
+ - the start fails: the failure;
+ - nothing within the time: a timeout.
+
+ Each request is answered once. Once the SDK has answered, a request is answered at once from its
+ latest answer. The time is JavaScript's number of milliseconds, cleaned by `waitMillis`.
  */
 final class DeviceIdWaiter: @unchecked Sendable {
-  static let shared = DeviceIdWaiter { CloudPushSDK.getDeviceId() }
-
   static let failedCode = "ERR_PUSH_REGISTRATION_FAILED"
   static let timeoutCode = "ERR_PUSH_REGISTRATION_TIMEOUT"
 
-  enum Answer {
+  enum Answer: Equatable {
     case deviceId(String?)
     case failed(code: String, message: String)
   }
 
   private let currentDeviceId: () -> String?
+  private let timer: any DeviceIdTimer
   private let lock = NSLock()
   /** The SDK's latest answer to its start; nil while it has not answered. */
   private var outcome: Answer?
   private var waiting: [UUID: (Answer) -> Void] = [:]
 
-  init(currentDeviceId: @escaping () -> String?) {
+  init(currentDeviceId: @escaping () -> String?, timer: any DeviceIdTimer = DispatchDeviceIdTimer()) {
     self.currentDeviceId = currentDeviceId
+    self.timer = timer
   }
 
   func request(waitMs requestedMs: Double, answer: @escaping (Answer) -> Void) {
     let waitMs = Self.waitMillis(requestedMs)
     lock.lock()
+    // The id first: a failed start of this launch does not hide the id of an earlier one.
     if let id = currentId() {
       lock.unlock()
       answer(.deviceId(id))
@@ -52,7 +71,8 @@ final class DeviceIdWaiter: @unchecked Sendable {
     let token = UUID()
     waiting[token] = answer
     lock.unlock()
-    DispatchQueue.global().asyncAfter(deadline: .now() + waitMs / 1000) { [self] in
+    // The timer is not cancelled: one that fires after the SDK's answer finds nothing waiting.
+    timer.schedule(afterMs: waitMs) { [self] in
       expire(token, waitMs)
     }
   }
