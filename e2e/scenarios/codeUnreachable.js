@@ -102,6 +102,37 @@ module.exports = (h) => {
 
     scenario(
       h,
+      'the navigator\'s file failing: the login screen works and its sign-in waits; the retry view after the bounded retries; once it can be fetched, "重试" opens the page',
+      async (app) => {
+        const navigatorFile = /\/MyApp-[0-9a-f]+\.js$/;
+        const asked = [];
+        await app.page.route(navigatorFile, (route) => {
+          asked.push(route.request().url());
+          return route.abort();
+        });
+        await app.open();
+        await app.waitForLogin();
+        await app.enterUserName('staff');
+        await app.enterPassword(h.password);
+        await app.submit();
+        await app.byTestId('navigator.failed').waitFor({ state: 'visible', timeout: 8000 });
+        // The first attempt and the two retries, each fetched and failed.
+        assert.equal(asked.length, 3, asked.join(', '));
+        await app.waitForConsole(
+          /^the navigator's code could not be loaded; the first screen offers a retry: /,
+        );
+        await app.screenshot('web-navigator-failed-390x844');
+        assert.equal(await app.isShown('webview.page'), false, 'the sign-in waits for the stack');
+
+        await app.page.unroute(navigatorFile);
+        await app.tap('navigator.retry', '"重试"');
+        await app.waitForPage();
+        assert.equal(await app.isShown('navigator.failed'), false);
+      },
+    );
+
+    scenario(
+      h,
       'offline, "OpenScan" gets callbackScan with the scanner failure; online, the scanner loads',
       async (app) => {
         await app.signIn('staff');

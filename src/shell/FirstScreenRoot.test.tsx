@@ -18,6 +18,8 @@ import {
   type FakePlatform,
 } from '../testing/fakePlatform';
 import { FirstScreenRoot } from './FirstScreenRoot';
+import { MyApp } from './MyApp';
+import { forgetLoadedNavigator, loadNavigator, type NavigatorRoot } from './navigatorCode';
 import { firstRouteName } from './initRoute';
 import { preloadScreen } from './routes';
 
@@ -58,9 +60,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function start({ strict = false } = {}) {
+async function start({
+  strict = false,
+  navigatorCode,
+}: { strict?: boolean; navigatorCode?: () => Promise<NavigatorRoot> } = {}) {
   await preloadScreen(firstRouteName());
-  const root = <FirstScreenRoot navigatorDelay={heldNavigator} />;
+  const root = <FirstScreenRoot navigatorDelay={heldNavigator} navigatorCode={navigatorCode} />;
   render(strict ? <StrictMode>{root}</StrictMode> : root);
   await act(async () => {});
 }
@@ -126,6 +131,55 @@ it('a link tapped before the take-over is followed once the navigator is there',
   await letNavigatorTakeOver();
   expect(await screen.findByTestId('register.fields')).toBeTruthy();
   expect(screen.queryByTestId('login.screen')).toBeNull();
+});
+
+describe("the navigator's code", () => {
+  it('that cannot be loaded: the first screen works and its stack operation waits; "重试" loads it and the operation runs', async () => {
+    let fail: (error: Error) => void = () => {};
+    const attempts: string[] = [];
+    const navigatorCode = () => {
+      attempts.push('load');
+      return attempts.length === 1
+        ? new Promise<NavigatorRoot>((_resolve, reject) => (fail = reject))
+        : Promise.resolve(MyApp);
+    };
+    await start({ navigatorCode });
+    await letNavigatorTakeOver();
+    // Still loading: the screen is there, and a link tapped now waits for the stack.
+    await act(async () => fireEvent.press(screen.getByTestId('login.register')));
+    expect(screen.getByTestId('login.screen')).toBeTruthy();
+    expect(screen.queryByTestId('register.fields')).toBeNull();
+
+    await act(async () => fail(new Error('Loading module /_expo/static/js/web/MyApp.js failed.')));
+    expect(screen.getByTestId('navigator.failed')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('navigator.retry')));
+    expect(attempts).toEqual(['load', 'load']);
+    expect(await screen.findByTestId('register.fields')).toBeTruthy();
+    expect(screen.queryByTestId('navigator.failed')).toBeNull();
+  });
+
+  it.each([
+    ['loads at the second attempt', 1, 2, 'loaded'],
+    ['fails at every attempt: three, then the last failure', 5, 3, 'failed'],
+  ])('%s', async (_title, failures, attemptsMade, outcome) => {
+    let attempts = 0;
+    const load = async () => {
+      attempts += 1;
+      if (attempts <= failures) throw new Error(`offline ${attempts}`);
+      return MyApp;
+    };
+    const lines = captureConsole();
+    forgetLoadedNavigator();
+    const result = await loadNavigator(load, [1, 1]).then(
+      () => 'loaded',
+      (error: Error) => (expect(error.message).toBe(`offline ${attempts}`), 'failed'),
+    );
+    expect(result).toBe(outcome);
+    expect(attempts).toBe(attemptsMade);
+    expect(lines.filter((line) => line.includes('trying again in 1 ms'))).toHaveLength(
+      Math.min(failures, 2),
+    );
+  });
 });
 
 it('with a stored user, the page is opened once across the take-over', async () => {

@@ -2,12 +2,13 @@ import { useEffect, useReducer, useState, useSyncExternalStore, type ComponentTy
 import { StyleSheet, View } from 'react-native';
 
 import { afterFrame } from '../lib/afterFrame';
+import { log } from '../log';
 import { NAVIGATOR_HOLD_LIMIT_MS, navigatorHolds } from '../navigation/navigatorHold';
+import { RetryView } from '../platform/RetryBoundary';
 import { SafeAreaRoot } from '../platform/safeArea';
 import { FirstShowing } from './firstShowing';
 import { initRoute } from './initRoute';
-// Required where it is drawn (inline requires): its code runs after the first screen's frame.
-import { MyApp } from './MyApp';
+import { loadNavigator, type NavigatorRoot } from './navigatorCode';
 import { useRootStart } from './rootStart';
 import { routeTable, type ScreenRouteName } from './routes';
 
@@ -20,15 +21,26 @@ import { routeTable, type ScreenRouteName } from './routes';
  * view screen until its page has loaded) delays the take-over until the frame after it lets go, at
  * most `NAVIGATOR_HOLD_LIMIT_MS` after the first frame, and never while a stack operation it asked
  * for waits.
+ *
+ * The navigator's code is loaded when the take-over is due, not before: the browser build fetches
+ * it then, so the first screen does not wait for it. A load that fails is tried again (see
+ * `loadNavigator`); while it fails, the first screen goes on working and its stack operations
+ * wait, and once it has failed for good the retry view over the screen offers "重试".
  */
 export function FirstScreenRoot({
   navigatorDelay = afterFrame,
+  navigatorCode,
 }: {
   navigatorDelay?: typeof afterFrame;
+  navigatorCode?: () => Promise<NavigatorRoot>;
 }) {
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   useRootStart(rebuild);
-  const [navigatorShown, setNavigatorShown] = useState(false);
+  const [Navigator, setNavigator] = useState<NavigatorRoot>();
+  const [due, setDue] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const navigatorShown = Navigator !== undefined;
   // Each build before the navigator's asks again, as the navigator's builds do (only the first
   // answer takes effect).
   const route = navigatorShown ? undefined : initRoute();
@@ -49,7 +61,7 @@ export function FirstScreenRoot({
     };
     const takeOver = () => {
       stop();
-      setNavigatorShown(true);
+      setDue(true);
     };
     const onChange = () => {
       if (!framed) return;
@@ -67,6 +79,24 @@ export function FirstScreenRoot({
     });
     return stop;
   }, [navigatorDelay, first]);
+  // Once the take-over is due (and at each "重试"): the navigator's code.
+  useEffect(() => {
+    if (!due) return;
+    let current = true;
+    // Named only here, so that its module too runs after the first frame.
+    (navigatorCode ?? loadNavigator)().then(
+      (root) => {
+        if (current) setNavigator(() => root);
+      },
+      (error: unknown) => {
+        log("the navigator's code could not be loaded; the first screen offers a retry:", error);
+        if (current) setLoadFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [due, attempt, navigatorCode]);
   const present = useSyncExternalStore(first.subscribe, first.isPresent);
   const covered = useSyncExternalStore(first.subscribe, first.isCovered);
 
@@ -83,7 +113,18 @@ export function FirstScreenRoot({
             <Screen navigation={first.screenNavigation} route={first.route} />
           </View>
         ) : null}
-        {navigatorShown ? <MyApp first={first} /> : null}
+        {Navigator ? <Navigator first={first} /> : null}
+        {loadFailed && !Navigator ? (
+          <View style={StyleSheet.absoluteFill}>
+            <RetryView
+              onRetry={() => {
+                setLoadFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+              testIDs={{ view: 'navigator.failed', button: 'navigator.retry' }}
+            />
+          </View>
+        ) : null}
       </View>
     </SafeAreaRoot>
   );
