@@ -25,6 +25,7 @@ const tools = {
     '<rootDir>/devserver/**/*.test.js',
     '<rootDir>/scripts/**/*.test.js',
     '<rootDir>/e2e/**/*.test.js',
+    '<rootDir>/bench/lib/**/*.test.js',
   ],
   transform: {},
 };

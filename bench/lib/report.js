@@ -18,7 +18,8 @@ function ratioCell(r) {
 /**
  * `at most` ratios are costs (time, bytes); `at least` ratios are speeds. A goal is judged on the
  * median; one met with the quartile on the far side (a cost's upper, a speed's lower) beyond the
- * line is met "on the line".
+ * line is met "on the line". A goal may also bound that upper quartile (`upperQuartileAtMost`):
+ * beyond it, the goal is missed.
  */
 function verdict({ ratio, p25, p75 }, goal) {
   if (goal === undefined) return '';
@@ -26,6 +27,9 @@ function verdict({ ratio, p25, p75 }, goal) {
   const within = (value) =>
     goal.atMost !== undefined ? value <= goal.atMost : value >= goal.atLeast;
   if (!within(ratio)) return '**missed**';
+  if (goal.upperQuartileAtMost !== undefined && !(p75 <= goal.upperQuartileAtMost)) {
+    return '**missed**';
+  }
   const edge = goal.atMost !== undefined ? p75 : p25;
   return edge !== undefined && !within(edge) ? ON_THE_LINE : 'met';
 }
@@ -36,7 +40,7 @@ const goalText = (goal) =>
   goal === undefined
     ? '—'
     : goal.atMost !== undefined
-      ? `≤ ${goal.label ?? goal.atMost}`
+      ? `≤ ${goal.label ?? goal.atMost}${goal.upperQuartileAtMost === undefined ? '' : ` (upper quartile ≤ ${goal.upperQuartileAtMost})`}`
       : `≥ ${goal.label ?? goal.atLeast}`;
 
 function row(measure, app, floor, ratio, goal) {
@@ -147,14 +151,14 @@ function coldRows({ login, page }, web) {
       spread(summary(times(login.subject)), ms),
       `${both(login, times)}; ratio to libraries ${ratioNote(login.subject, login.libraries, times)}`,
       pairedRatio(times(login.subject), times(login.empty)),
-      { atMost: 1.5 },
+      { atMost: 1.45, upperQuartileAtMost: 1.55 },
     ),
     row(
       'Web cold start, stored user: navigation → the page shown in its frame, against the empty app framing it at once',
       spread(summary(times(page.subject)), ms),
       `${both(page, times)}; ratio to libraries ${ratioNote(page.subject, page.libraries, times)}`,
       pairedRatio(times(page.subject), times(page.empty)),
-      { atMost: 1.5 },
+      { atMost: 1.5, upperQuartileAtMost: 1.6 },
     ),
     row(
       'Web cold start, stored user: the same, against the libraries floor framing it once its store read answers',
@@ -331,6 +335,7 @@ function ownModulesTable(bundle, difference, count = 12) {
 }
 
 module.exports = {
+  row,
   ownModulesTable,
   batchRows,
   bridgeRows,
