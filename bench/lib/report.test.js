@@ -1,5 +1,7 @@
 'use strict';
 
+const { describe, expect, it } = require('@jest/globals');
+
 const { row, verdictLine } = require('./report');
 
 /** A cost's goal: the median at most 1.45, its upper quartile at most 1.55. */
