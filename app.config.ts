@@ -5,21 +5,7 @@ import {
   type TavoAliyunPushProps,
 } from './modules/tavo-aliyun-push/app.plugin';
 import { appVersion } from './src/settings/appVersion';
-
-/**
- * Deployment settings: each has a default here and an environment override, read when the bundle
- * is built (`expo start`, `expo export`, a native build). The app reads them through `Config` only.
- */
-export interface DeploymentSettings {
-  prodUrl: string;
-  qaUrl: string;
-  androidMarketPrefix: string;
-  iosMarketPrefix: string;
-  speechUrl: string;
-  speechAppKey: string;
-  scanMarker: string;
-  recordingFileName: string;
-}
+import type { DeploymentSettings } from './src/settings/deployment';
 
 const defaults: DeploymentSettings = {
   prodUrl: 'https://tavo.plenvix.com',
@@ -211,7 +197,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // template nor a library's manifest brings them into the build (the store reviews flag
       // them): the template's overlay window and the shared storage that expo-file-system
       // declares; the app's files stay in its own folders. What is kept, and for which library,
-      // is in the README ("Running on a handset").
+      // is in docs/handset-build.md.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',

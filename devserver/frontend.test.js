@@ -1,36 +1,23 @@
 'use strict';
 
-const fs = require('node:fs');
-const path = require('node:path');
 const vm = require('node:vm');
 
 const { afterAll, beforeAll, describe, expect, test } = require('@jest/globals');
 
+const { channelNames } = require('./appChannels');
 const { postJson, signInBody, startTestServer } = require('./testing');
 
-const CHANNELS = [
-  'OpenScan',
-  'Logout',
-  'startAliyunSpeech',
-  'stopAliyunSpeech',
-  'cancelAliyunSpeech',
-  'StartRecorder',
-  'StopRecorder',
-  'CancelRecorder',
-  'StartPlayer',
-  'StopPlayer',
-  'AppClearCache',
-  'autoInventory',
-];
+const CHANNELS = channelNames();
 
-const FRONTEND = path.join(path.dirname(require.resolve('./server')), 'frontend');
-const SHIM = fs.readFileSync(path.join(FRONTEND, 'bridge-shim.js'), 'utf8');
+/** The bridge shim as the backend serves it, with the app's channel names written in. */
+let shimSource;
 
 let backend;
 let origin;
 
 beforeAll(async () => {
   ({ backend, origin } = await startTestServer());
+  shimSource = await (await fetch(`${origin}/bridge-shim.js`)).text();
 });
 afterAll(() => backend.close());
 
@@ -172,7 +159,7 @@ function runShim({ framed = true, globals = {} } = {}) {
   };
   window.window = window;
   window.parent = framed ? parent : window;
-  vm.runInContext(SHIM, vm.createContext(window));
+  vm.runInContext(shimSource, vm.createContext(window));
   const dispatch = (type, event = {}) => (listeners[type] ?? []).forEach((l) => l(event));
   return { window, parent, posted, listeners, dispatch };
 }

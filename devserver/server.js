@@ -9,6 +9,7 @@ const path = require('node:path');
 const busboy = require('busboy');
 
 const { createAccounts } = require('./accounts');
+const { channelNames } = require('./appChannels');
 const { checkUploadForm, errorXml, issueSignature, MAX_UPLOAD_BYTES } = require('./oss');
 const { HOST } = require('./settings');
 const { checkRecognitionRequest, newToken, recognitionAnswer } = require('./speech');
@@ -27,6 +28,8 @@ const FRONTEND_FILES = {
 
 /** Where the demo page names the other origin it links to; filled in as the page is served. */
 const OTHER_ORIGIN_MARK = '%OTHER_ORIGIN%';
+/** Where the bridge shim takes the app's channel names; filled in as the shim is served. */
+const CHANNEL_NAMES_MARK = "['%CHANNEL_NAMES%']";
 
 /** What the listener of the other origin serves: the demo front-end and nothing of the backend. */
 const OTHER_ORIGIN_ROUTES = new Set(['GET /demo/session', 'GET /favicon.ico']);
@@ -369,6 +372,11 @@ function createDevServer(settings, { log = console.log } = {}) {
   async function serveFrontEnd(x, listener) {
     const [file, type] = FRONTEND_FILES[x.record.path];
     const content = await fs.readFile(path.join(FRONTEND_DIR, file));
+    if (file === 'bridge-shim.js') {
+      const names = JSON.stringify(channelNames());
+      x.send(200, content.toString('utf8').replace(CHANNEL_NAMES_MARK, names), type);
+      return;
+    }
     if (type !== HTML) {
       x.send(200, content, type);
       return;

@@ -32,7 +32,7 @@ const SCENARIOS = [
  * What differs in a development build (React's StrictMode runs each set-up, teardown and set-up;
  * development React; Metro's bundles) shows in these: the first screen, the sign-in and its
  * alerts and dialogs, the registration, Back, and the page. The others check what is the same
- * code either way (README, "Browser tests").
+ * code either way (docs/testing.md, "Browser tests").
  */
 const ON_DEVELOPMENT_BUILD = [
   'signIn',

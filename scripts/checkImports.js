@@ -6,6 +6,10 @@
  * `testing/`) keep the rule like any other file; tests themselves (`*.test.ts(x)`, `__tests__/`)
  * are nobody's dependency and may reach any room.
  *
+ * Around `src/`: `app.config.ts` builds on the app (its version), so no app file imports it; the
+ * app builds on its local modules (`modules/`), so no module file imports from `src/`, its tests
+ * and checks included.
+ *
  * `node scripts/checkImports.js` prints what breaks the rule and fails; `npm test` runs it through
  * `checkImports.test.js`.
  */
@@ -14,8 +18,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
+const REPO = path.dirname(require.resolve('../package.json'));
 /** The app's sources. */
-const SRC = path.join(path.dirname(require.resolve('../package.json')), 'src');
+const SRC = path.join(REPO, 'src');
+/** The app's local Expo modules. */
+const MODULES = path.join(REPO, 'modules');
 
 /** From the top down: a room may import from the rooms after it, never from those before it. */
 const LAYERS = [
@@ -35,6 +42,10 @@ const LAYERS = [
 ];
 
 const SOURCE = /\.(ts|tsx|js)$/;
+/** Folders of a module that hold what a build wrote or fetched, not the module's own files. */
+const NOT_SOURCE = new Set(['node_modules', 'build', '.gradle', 'Pods']);
+/** The app config at the top of the repository, as an import from a src/ file names it. */
+const APP_CONFIG = /^\.\.\/app\.config(\.ts|\.js)?$/;
 const TEST = /(\.test(\.web)?\.(tsx?|js)$)|(^|\/)__tests__\//;
 const RESOLVED_SUFFIXES = [
   '.ts',
@@ -56,8 +67,9 @@ function sourceFiles(root, dir = root) {
   const files = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) files.push(...sourceFiles(root, full));
-    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+    if (entry.isDirectory()) {
+      if (!NOT_SOURCE.has(entry.name)) files.push(...sourceFiles(root, full));
+    } else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
       files.push(path.relative(root, full).split(path.sep).join('/'));
     }
   }
@@ -88,15 +100,22 @@ function resolve(files, from, specifier) {
   return RESOLVED_SUFFIXES.map((suffix) => base + suffix).filter((file) => files.has(file));
 }
 
+/** Each file below `root` and the modules it names. */
+function specifiersByFile(root) {
+  const found = new Map();
+  for (const file of sourceFiles(root)) {
+    found.set(file, specifiersOf(fs.readFileSync(path.join(root, file), 'utf8')));
+  }
+  return found;
+}
+
 /** Each file's imports of other src/ files. */
-function importGraph(root) {
-  const files = sourceFiles(root);
-  const known = new Set(files);
+function importGraph(specifiers) {
+  const known = new Set(specifiers.keys());
   const graph = new Map();
-  for (const file of files) {
-    const text = fs.readFileSync(path.join(root, file), 'utf8');
+  for (const [file, named] of specifiers) {
     const targets = new Set();
-    for (const specifier of specifiersOf(text)) {
+    for (const specifier of named) {
       for (const target of resolve(known, file, specifier)) {
         if (target !== file) targets.add(target);
       }
@@ -104,6 +123,38 @@ function importGraph(root) {
     graph.set(file, [...targets].sort());
   }
   return graph;
+}
+
+/** Imports of app.config.ts from src/ files other than tests. */
+function appConfigImports(specifiers) {
+  const problems = [];
+  for (const [file, named] of specifiers) {
+    if (TEST.test(file)) continue;
+    for (const specifier of named) {
+      if (!specifier.startsWith('.')) continue;
+      const base = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      if (APP_CONFIG.test(base)) {
+        problems.push(`${file} imports app.config: the app config builds on src/, not src/ on it`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** Imports from a file of `modules` into `src`: a module never builds on the app. */
+function moduleImports(modules, src) {
+  const problems = [];
+  for (const [file, named] of specifiersByFile(modules)) {
+    for (const specifier of named) {
+      if (!specifier.startsWith('.')) continue;
+      const target = path.relative(src, path.resolve(modules, path.dirname(file), specifier));
+      if (target === '' || (!target.startsWith('..') && !path.isAbsolute(target))) {
+        const shown = ['src', ...target.split(path.sep)].filter(Boolean).join('/');
+        problems.push(`modules/${file} imports ${shown}: a module never imports from the app`);
+      }
+    }
+  }
+  return problems;
 }
 
 /** Imports that reach up: from a room to one above it, or from a room the list does not know. */
@@ -150,17 +201,28 @@ function circles(graph) {
   return found.map((circle) => `circle: ${circle.join(' -> ')}`);
 }
 
-/** What breaks the layering of the tree at `root` (the app's src/); empty when it holds. */
-function checkImports(root) {
-  const graph = importGraph(root);
-  return [...upwardImports(graph), ...circles(graph)];
+/**
+ * What breaks the layering of the tree at `root` (the app's src/), and with `modules` (the local
+ * modules' folder) what of theirs imports from `root`; empty when it holds.
+ */
+function checkImports(root, { modules } = {}) {
+  const specifiers = specifiersByFile(root);
+  const graph = importGraph(specifiers);
+  return [
+    ...upwardImports(graph),
+    ...circles(graph),
+    ...appConfigImports(specifiers),
+    ...(modules === undefined ? [] : moduleImports(modules, root)),
+  ];
 }
 
-module.exports = { checkImports, LAYERS, SRC };
+module.exports = { checkImports, LAYERS, MODULES, SRC };
 
 if (require.main === module) {
-  const problems = checkImports(SRC);
+  const problems = checkImports(SRC, { modules: MODULES });
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) process.exit(1);
-  console.log(`src/: no circle, no upward import (${LAYERS.join(' → ')})`);
+  console.log(
+    `src/: no circle, no upward import (${LAYERS.join(' → ')}), no import of app.config; modules/: no import from src/`,
+  );
 }

@@ -6,10 +6,14 @@ const path = require('node:path');
 
 const { afterEach, beforeEach, describe, expect, it } = require('@jest/globals');
 
-const { checkImports, SRC } = require('./checkImports');
+const { checkImports, MODULES, SRC } = require('./checkImports');
 
 it('src/ has no circle and no import from a room to one above it', () => {
   expect(checkImports(SRC)).toEqual([]);
+});
+
+it('modules/ imports nothing from src/, and src/ does not import app.config', () => {
+  expect(checkImports(SRC, { modules: MODULES })).toEqual([]);
 });
 
 describe('the check', () => {
@@ -107,6 +111,41 @@ describe('the check', () => {
     tree({ 'helpers/strings.ts': "import { log } from '../log';", 'log.ts': '' });
     expect(checkImports(root)).toEqual([
       'helpers/strings.ts: the room "helpers" has no place in the layer list',
+    ]);
+  });
+
+  it.each([
+    ['a type-only import', "import type { DeploymentSettings } from '../../app.config';"],
+    ['an import naming the file', "import { deploymentSettings } from '../../app.config.ts';"],
+    ['a require', "const { deploymentSettings } = require('../../app.config');"],
+  ])('reports %s of app.config from an app file, but not from a test', (_case, line) => {
+    tree({
+      'settings/deploymentSource.ts': line,
+      'settings/deploymentSettings.test.ts': line,
+      'settings/config.ts': "import { x } from '../app.config/settings';",
+    });
+    expect(checkImports(root)).toEqual([
+      'settings/deploymentSource.ts imports app.config: the app config builds on src/, not src/ on it',
+    ]);
+  });
+
+  it("reports a module's import from src/, in its checks and plugin too, but not of its own src/", () => {
+    tree({
+      'src/platform/push/decodePushEvent.ts': "import { EVENTS } from '../../../modules/push';",
+      'src/settings/appVersion.js': 'module.exports = {};',
+      'modules/push/index.ts': "import type { Payloads } from './src/Push.types';",
+      'modules/push/src/Push.types.ts': "import type { Other } from '../index';",
+      'modules/push/android/jvmtest/payloads.check.ts':
+        "import { decodePushEvent } from '../../../../src/platform/push/decodePushEvent';",
+      'modules/push/app.plugin.js':
+        "const { appVersion } = require('../../src/settings/appVersion');",
+      'modules/push/node_modules/dep/index.js': "require('../../../../src/settings/appVersion');",
+    });
+    const src = path.join(root, 'src');
+    expect(checkImports(src)).toEqual([]);
+    expect(checkImports(src, { modules: path.join(root, 'modules') })).toEqual([
+      'modules/push/android/jvmtest/payloads.check.ts imports src/platform/push/decodePushEvent: a module never imports from the app',
+      'modules/push/app.plugin.js imports src/settings/appVersion: a module never imports from the app',
     ]);
   });
 });

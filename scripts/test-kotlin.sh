@@ -87,7 +87,7 @@ fi
 # The payloads are checked even after a failed JVM test: both reports tell more than one.
 if [ ! -f "$work/payloads.json" ]; then
   failed+=("the JVM tests wrote no payloads")
-elif ! TAVO_KOTLIN_PAYLOADS="$work/payloads.json" npx jest --config "$jvmtest/jest.config.js"; then
+elif ! TAVO_KOTLIN_PAYLOADS="$work/payloads.json" npx jest --config scripts/kotlinPayloads.jest.config.js; then
   failed+=("the Kotlin payloads do not decode as the app expects")
 fi
 

@@ -1,10 +1,6 @@
 /**
- * The one place that writes console lines. It never throws and never takes long: every part is
- * rendered within bounds (depth, items, length), and a long text is logged as its first part and
- * its length. Every line passes through `maskSecrets`, so an access token never reaches the
- * console: not as the "t" parameter of a front-end URL, in whatever encoding the address takes,
- * not as the value of a member whose name says it is a credential, and not as one of the few
- * secrets registered with `addSecret`, in any of its written forms.
+ * The one place that writes console lines: never throws, never takes long (every part bounded),
+ * and masks tokens and registered secrets in every written form. See docs/console-log.md.
  */
 
 const MASK = '***';
@@ -63,10 +59,8 @@ export function isUnreservedByte(byte: number): boolean {
 }
 
 /**
- * The UTF-8 bytes of the text, percent-encoded with upper-case hex, the bytes `stays` answers true
- * for left as they are; a space is "+" with `spaceAsPlus`. Any text is taken: a lone surrogate is
- * written as the bytes of U+FFFD. The app's own URL encoding (`lib/percentEncode`) is this one, so
- * that the written forms of a secret below follow it byte for byte.
+ * The text's UTF-8 bytes percent-encoded (upper-case hex), keeping those `stays` accepts; a lone
+ * surrogate is U+FFFD. `lib/percentEncode` builds on it, so a secret's forms match byte for byte.
  */
 export function percentEncodeBytes(
   text: string,
@@ -193,10 +187,8 @@ function base64Encode(bytes: Uint8Array): string {
 }
 
 /**
- * The secret's UTF-8 bytes within a base64 text, at each of the three byte offsets they may take
- * in it: the digits that hold its bits only (those that mix in a neighbouring byte say little and
- * are left), and, where it ends the text, through its last digit with and without the padding;
- * each in the standard and the URL-safe alphabet.
+ * The secret's bytes within a base64 text at each of its three offsets, standard and URL-safe, with
+ * and without padding where it ends the text (docs/console-log.md).
  */
 function base64Forms(value: string): string[] {
   const bytes = new TextEncoder().encode(value);
@@ -233,11 +225,8 @@ function derivedForms(value: string): string[] {
 }
 
 /**
- * A value as a line may carry it: raw or JSON-escaped; percent-encoded once or twice, with a space
- * as "+", by `encodeURI`, as a form sends it, as the app writes it into a query (once, and once
- * more where the backend asks for that); as a browser writes it into an address, and that encoded
- * again (a page that puts its own location into a parameter); hex in either case; and its derived
- * forms, HTML-escaped and base64.
+ * Every form a line may carry the value in: raw, JSON-escaped, percent-encoded as the app, a form,
+ * or a browser writes it (and again), hex, HTML-escaped, base64 (docs/console-log.md).
  */
 function writtenForms(value: string): readonly string[] {
   const forms = [value, jsonEscaped(value), jsonEscaped(jsonEscaped(value))];
@@ -282,10 +271,8 @@ function remember(secret: string): void {
 }
 
 /**
- * Registers a credential: from now on it is masked wherever a logged line carries it. In a slot,
- * it takes the place of the slot's secret, which stays masked while it is among the few recent
- * ones; without one, it is a recent one itself. Values shorter than 4 or longer than
- * `MAX_SECRET_LENGTH` characters are not kept.
+ * Registers a credential to mask from now on; in a slot it replaces the slot's secret, which stays
+ * masked among the recent ones. Shorter than 4 or longer than `MAX_SECRET_LENGTH`: not kept.
  */
 export function addSecret(value: string | null | undefined, slot?: SecretSlot): void {
   if (typeof value !== 'string') return;
@@ -326,9 +313,8 @@ const PLAIN_VALUE_END = /[\s"<>`]/;
 const ENCODED_VALUE_END = /[\s"<>`&#]/;
 
 /**
- * The end of a "t" value: the last "&deviceId=" (the parameter the app writes after the token in
- * the start URL, `<origin>/#/auth?t=<token>&deviceId=<id>`) that follows it in the same encoding,
- * since the token itself may hold "&", "#" or anything else; without one, the end of the address.
+ * The end of a "t" value: the last "&deviceId=" after it in the same encoding (the token itself may
+ * hold "&" or "#"), else the end of the address.
  */
 function tValueEnd(text: string, lowerText: string, start: number, levels: number): number {
   const escape = `%${'25'.repeat(Math.max(0, levels - 1))}`;
@@ -369,9 +355,8 @@ function maskForms(text: string, forms: readonly string[]): string {
 }
 
 /**
- * The text with every registered secret masked in each of its written forms, then the "t"
- * parameters of URLs, plain or encoded. Secrets go first: the parameter's mask could take a part
- * of a token (one holding "?t=") and leave the rest, which no written form would match any more.
+ * The text with every registered secret masked, then the "t" parameters of URLs: secrets first, as
+ * the parameter's mask could cut a token holding "?t=" and leave the rest unmatched.
  */
 export function maskSecrets(text: string): string {
   return maskTParameters(maskForms(text, secretForms));
@@ -389,10 +374,8 @@ function requestForms(secrets: readonly string[]): readonly string[] {
 const attached = new WeakMap<object, readonly string[]>();
 
 /**
- * Ties secrets to a value, such as the password a request sent to the request's outcome: wherever
- * the value is rendered for the console (by `log` or `renderValue`), the texts inside it have these
- * masked in their written forms, whatever their length (the HTML and base64 ones when long
- * enough). They go when the value goes.
+ * Ties secrets (the password a request sent) to a value: wherever it is rendered for the console,
+ * its texts have them masked, whatever their length. They go when the value goes.
  */
 export function attachSecrets<T extends object>(value: T, secrets: readonly string[]): T {
   const kept = secrets.filter((secret) => typeof secret === 'string' && secret !== '');
@@ -451,9 +434,8 @@ function spend(state: RenderState, text: string): string {
 }
 
 /**
- * The text's first part when long, cut where no written form of a request's secret (`forms`) or of
- * a registered one runs across the cut, then masked with those forms (first, as in `maskSecrets`)
- * and the registered ones: a secret the cut took in is masked whole, none is left in pieces.
+ * The text's first part when long, cut where no form of a secret runs across the cut, then masked,
+ * so no secret is left in pieces.
  */
 function clipAndMask(text: string, limit: number, forms: readonly string[]): string {
   const cutForms = forms.length === 0 ? secretForms : [...forms, ...secretForms];
@@ -461,9 +443,8 @@ function clipAndMask(text: string, limit: number, forms: readonly string[]): str
 }
 
 /**
- * A text for the console, as a text inside a logged value is (without its JSON quotes): its
- * first part when longer than `limit`, with the given secrets (a password a request sent) masked
- * at any length and the registered ones masked too.
+ * A text for the console as a logged value's text is: its first part past `limit`, the given
+ * secrets masked at any length, the registered ones too.
  */
 export function maskText(
   text: string,
@@ -593,9 +574,8 @@ function renderMembers(value: object, isArray: boolean, depth: number, state: Re
 }
 
 /**
- * A value for the console: as JSON text, with the values of credential-named members masked at
- * any depth and the texts tied to secrets (`attachSecrets`) masked, bounded in depth, items and
- * length, cycles marked. Never throws.
+ * A value for the console as JSON: credential-named members and attached secrets masked, bounded
+ * in depth, items and length, cycles marked. Never throws.
  */
 export function renderValue(
   value: unknown,

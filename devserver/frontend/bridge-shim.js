@@ -1,7 +1,7 @@
 /*
  * The page bridge for the app's web build, where the front-end runs in an <iframe> of the app.
  *
- * It defines the twelve channel objects the app offers on handsets; `postMessage(text)` sends
+ * It defines the channel objects the app offers on handsets; `postMessage(text)` sends
  * `{ channel, message }` to the app's window. It reports the page's location to the app on load
  * and on every routing change (the app cannot read a cross-origin frame's location), and it runs
  * the callback scripts the app posts as `{ script }`, only when they come from the app's window.
@@ -12,20 +12,9 @@
 (function () {
   'use strict';
 
-  const CHANNELS = [
-    'OpenScan',
-    'Logout',
-    'startAliyunSpeech',
-    'stopAliyunSpeech',
-    'cancelAliyunSpeech',
-    'StartRecorder',
-    'StopRecorder',
-    'CancelRecorder',
-    'StartPlayer',
-    'StopPlayer',
-    'AppClearCache',
-    'autoInventory',
-  ];
+  // The app's channel names (src/webhost/bridge/channels.ts): the backend writes them in here as
+  // it serves the shim.
+  const CHANNELS = ['%CHANNEL_NAMES%'];
 
   const app = window.parent;
   if (app === window || window.ReactNativeWebView) return;

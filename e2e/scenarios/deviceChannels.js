@@ -25,7 +25,9 @@ const PAGE_PATHS = new Set([
  * - `console`: console lines of the app, in order, after the bridge has dispatched the message
  *   (only where they are the one trace of the failure path).
  * A row sends `channel` (with `text`), or `steps`, a list of [channel, text] sent in order.
- * When a service changes, its row changes here and nowhere else.
+ * When a service changes, its row changes here and nowhere else. Every channel of the app
+ * (src/webhost/bridge/channels.ts) has a row, or is one of `ON_THE_PAGE`; `deviceChannels.test.js`
+ * holds the table to that.
  */
 const CHANNELS = [
   {
@@ -78,6 +80,9 @@ const CHANNELS = [
     backend: [],
   },
 ];
+
+/** The channels that act on the app itself; the page's scenarios (page.js) send them. */
+const ON_THE_PAGE = ['Logout', 'AppClearCache'];
 
 function matches(expected, actual) {
   return expected instanceof RegExp
@@ -153,3 +158,7 @@ module.exports = (h) => {
     }
   });
 };
+
+module.exports.CHANNELS = CHANNELS;
+module.exports.ON_THE_PAGE = ON_THE_PAGE;
+module.exports.stepsOf = stepsOf;

@@ -8,18 +8,16 @@ import { Storage } from '../settings/Storage';
 export const MAX_TOKEN_LENGTH = Math.min(8 * 1024, MAX_SECRET_LENGTH);
 
 /**
- * Whether the text can be sent as an HTTP header value on every platform: visible ASCII, with
- * spaces or tabs only between visible characters (Android's client refuses anything else, and a
- * space at either end would be trimmed, sending another token).
+ * Whether the text can go in a header on every platform: visible ASCII, with spaces or tabs only
+ * inside (Android's client refuses the rest; a space at either end would be trimmed).
  */
 function isHeaderValue(text: string): boolean {
   return /^[\x21-\x7e](?:[\x20-\x7e\t]*[\x21-\x7e])?$/.test(text);
 }
 
 /**
- * Why a value cannot be used as a token, or undefined when it can: a non-empty text of at most
- * `MAX_TOKEN_LENGTH` characters that can go back in a header (the de-registration sends the access
- * token in "token", the recognition request the speech token in "X-NLS-Token").
+ * Why a value cannot be used as a token (it goes back in a header: "token", "X-NLS-Token"), or
+ * undefined: a non-empty text of at most `MAX_TOKEN_LENGTH` characters.
  */
 export function tokenProblem(value: unknown): string | undefined {
   if (typeof value !== 'string') return `not a text but ${value === null ? 'null' : typeof value}`;
@@ -32,10 +30,8 @@ export function tokenProblem(value: unknown): string | undefined {
 }
 
 /**
- * At start-up, the stored user is taken as a sign-in's answer is: a token the sign-in would
- * refuse (a 2 MB one would open the page at a 2 MB address; one with a line break can never be
- * sent back) counts as no stored user, and the record goes. A record without a token is left for
- * the page's screen, which signs it out. Answers whether a user was dropped.
+ * Drops a stored user whose token a sign-in would refuse (too long for the page's address, or not
+ * sendable back); a record without a token is left for the page, which signs it out.
  */
 export function dropUnusableStoredUser(): boolean {
   const token = Storage.getUserInfo()?.token;

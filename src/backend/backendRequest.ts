@@ -25,11 +25,8 @@ export type RequestFailureKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'errorResponse' | 'cancelled' | 'other';
 
 /**
- * Why a request did not succeed. Requests made here have a connect and a receive limit
- * (`requestTimeLimits`) and are never cancelled, so `sendTimeout` and `cancelled` exist only for
- * clients that do more. Log a failure through `describeFailure`: its `text` may carry what the decoded body masks.
- * The credentials a request sent (its password, its token header) are tied to its outcome, so
- * that every rendering of it for the console masks them (an error answer may quote the request).
+ * Why a request did not succeed (`sendTimeout`, `cancelled`: for clients that do more). It carries
+ * the credentials sent, masked in every console rendering: log it with `describeFailure`.
  */
 export type RequestFailure =
   | { readonly kind: 'errorResponse'; readonly response: BackendResponse }
@@ -225,9 +222,8 @@ function errorTextOf(error: unknown, depth: number): string {
 }
 
 /**
- * A response for the console: status and decoded body (texts quoted, its first part when long),
- * with credentials masked: those of the body's members, those registered, and those the request
- * sent. Never throws.
+ * A response for the console: status and decoded body, shortened, with the body's, the registered
+ * and the request's credentials masked. Never throws.
  */
 export function describeResponse(response: BackendResponse): string {
   try {

@@ -116,9 +116,8 @@ function keep(list: readonly DeRegistration[]): void {
 let sending: Promise<void> | undefined;
 
 /**
- * Sends the kept de-registrations, one after the other, each within `limits`; one whose request
- * fails stays kept (unless it was dropped meanwhile). A run already on its way is joined, whatever
- * its limits.
+ * Sends the kept de-registrations one by one within `limits`; a failed one stays kept. A run
+ * already on its way is joined, whatever its limits.
  */
 function sendPending(limits: HttpTimeLimits = requestTimeLimits): Promise<void> {
   sending ??= (async () => {
@@ -154,10 +153,8 @@ function sendPending(limits: HttpTimeLimits = requestTimeLimits): Promise<void> 
 }
 
 /**
- * Keeps the de-registration in the store and sends it: a handset whose de-registration failed
- * (offline at logout, the app closed right after) would go on receiving the signed-out user's
- * notifications. A failed one is sent again at the next start and before each sign-in, until it
- * has been sent or a later sign-in has been accepted.
+ * Keeps the de-registration and sends it, else the handset would go on receiving the signed-out
+ * user's notifications. A failed one is sent again at the next start and before each sign-in.
  */
 export async function deRegister(due: DeRegistration): Promise<void> {
   await sending; // one request at a time
@@ -171,10 +168,8 @@ export function retryPendingDeRegistration(): Promise<void> {
 }
 
 /**
- * Before a sign-in's request: one more attempt at a de-registration that is still due, so that it
- * reaches the backend before the sign-in does. The attempt is held to `signInWaitLimits`: past it
- * the request is given up (a retry of the start-up still on its way is no longer waited for) and
- * the de-registration stays due, as when it fails. Never rejects.
+ * Before a sign-in: one more attempt at a due de-registration, so it reaches the backend first;
+ * past `signInWaitLimits` it is given up and stays due. Never rejects.
  */
 export async function settlePendingDeRegistration(): Promise<void> {
   if (Storage.getPendingDeRegistration() === undefined) return;
@@ -195,10 +190,8 @@ export function keptDeRegistration(): string | undefined {
 }
 
 /**
- * After a sign-in the backend has accepted: the new user's registration of this handset stands,
- * and the previous users' de-registrations, sent now, could only undo it. Those that were kept
- * when that sign-in was sent (`keptDeRegistration`) are dropped; one kept since (a sign-in ended
- * with Back whose success came late) is another sign-in's and stays due.
+ * After an accepted sign-in, earlier users' de-registrations could only undo its registration:
+ * those kept when it was sent are dropped; one kept since belongs to another sign-in and stays.
  */
 export function dropPendingDeRegistration(keptAtSignIn: string | undefined): void {
   if (Storage.getPendingDeRegistration() === undefined) return;

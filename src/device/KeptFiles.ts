@@ -8,12 +8,8 @@ export type LetGo = () => void;
 export const NOTHING_HELD: LetGo = () => {};
 
 /**
- * The names of the files that a `KeptFiles` of this process has in care, or is deleting, with
- * how many times each is in care. Every recorder of the process, of every screen, sees them: a
- * recorder that sweeps away the finished recordings left behind by an earlier process must not
- * touch one that another recorder still has in care. Names, not paths, as the two forms of a
- * path (a "file://" URI or a plain path) name the same file; every kept file lies in the one
- * temporary directory and has a name no other file of the process is given.
+ * The names every `KeptFiles` of this process has in care, with counts, so that no recorder's sweep
+ * deletes another's file (names, as a URI and a path name the same file): docs/device-services.md.
  */
 const inCare = new Map<string, number>();
 
@@ -39,10 +35,8 @@ function leaveCare(path: FilePath): void {
 }
 
 /**
- * Finished recordings that someone still reads: the recorder (its last recording, which a stop
- * without a recording hands on again; a capture until it has been recognised), and each upload
- * of it until the upload has ended. A file is deleted once the last of its holders lets go, so no
- * reader ever finds it gone.
+ * Finished recordings that someone still reads (the recorder, each upload); a file is deleted once
+ * its last holder lets go, so no reader finds it gone.
  */
 export class KeptFiles {
   private readonly holds = new Map<FilePath, number>();

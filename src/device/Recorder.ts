@@ -30,14 +30,8 @@ interface Stopped {
 }
 
 /**
- * The voice recorder of a web view screen: records AAC into the temporary directory, hands the
- * file and its duration to whoever stops it, and plays what the page names.
- *
- * A stop moves the finished recording from the recording path to a name of its own, so that the
- * next recording, which starts at the recording path, cannot delete or overwrite it while it is
- * still being uploaded. The recorder keeps its last finished recording (a stop without a
- * recording hands it on again) until a new recording has started; then the file goes as soon as
- * no upload reads it any more.
+ * A web view screen's voice recorder: records AAC, hands the file and its duration to whoever stops
+ * it, and plays what the page names. Its files' hand-over: docs/device-services.md.
  */
 export class Recorder extends RecorderBase {
   playerSubscription: AudioSubscription | undefined;
@@ -86,9 +80,8 @@ export class Recorder extends RecorderBase {
   protected onStartFailed(): void {}
 
   /**
-   * Stops the recording in its turn, after any start that came before it, then hands on the file
-   * of the last successful start and the duration of the last successful stop, whatever this stop
-   * did. When `onStopped` answers a promise, the file stays until that has settled.
+   * Stops the recording in its turn, then hands on the last started file and the last stop's
+   * duration, whatever this stop did; a promise from `onStopped` keeps the file until it settles.
    */
   async stopRecorder(onStopped?: OnRecordingStopped): Promise<void> {
     const { path, duration, letGo } = await this.stopInTurn(() => this.endRecording());

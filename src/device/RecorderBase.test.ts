@@ -8,9 +8,7 @@ import { holdRequests } from '../platform/http/testing';
 import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/PlatformError';
 import { Gate } from '../platform/testing/Gate';
-import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
-import { openTestStore } from '../settings/testing';
-import { captureConsole } from '../testing/fakePlatform';
+import type { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { handOverPath, isHandOverName, TURN_LIMIT_MS } from './RecorderBase';
 import {
   copyingConverter,
@@ -20,6 +18,8 @@ import {
   readNodeFile,
   ReadingFormUpload,
   settle,
+  SIGNATURE,
+  voiceBackend,
   voiceHarness,
   type ExpoVoiceHarness,
 } from './testing';
@@ -27,15 +27,7 @@ import type { VoiceServices } from './VoiceServices';
 
 const U1 = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
 const U2 = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
-const HOST = 'tavo-voice.oss-cn-shanghai.aliyuncs.com';
-const DIR = 'voice/2026/';
-const SIGNATURE = {
-  host: HOST,
-  dir: DIR,
-  policy: 'cG9saWN5',
-  accessid: 'LTAI5t',
-  signature: 'c2ln',
-};
+const { host: HOST, dir: DIR } = SIGNATURE;
 /** The cache directory of expo-file-system's stand-in, where expo-audio's stand-in records. */
 const CACHE = 'file:///mock/cache/';
 
@@ -45,13 +37,8 @@ let lines: string[];
 let closing: (() => Promise<void>)[];
 
 beforeEach(async () => {
-  await openTestStore();
-  http = new FakeHttpClient()
-    .on('/v1/voiceSigns', jsonResponse(200, SIGNATURE))
-    .on('/speech/getToken', { status: 200, contentType: 'text/plain', text: 'speech-token-1' });
-  platform.http = http;
+  ({ http, lines } = await voiceBackend());
   closing = [];
-  lines = captureConsole();
 });
 
 afterEach(async () => {

@@ -30,11 +30,7 @@ export const AAC_SLOT = 1;
 const PROGRESS_INTERVAL_S = 0.01;
 const PEAK_LEVEL_INTERVAL_S = 0.8;
 
-/**
- * How long one start or one stop of a recorder may hold back the next. A start may wait for the
- * user's answer to the microphone permission; past this, a stop that waits for it goes ahead, and
- * the start, should it still succeed, stops its recording at once.
- */
+/** How long one start or stop may hold back the next (a start may await the permission). */
 export const TURN_LIMIT_MS = 30000;
 
 /** "directory/slot-name"; a directory given with its trailing "/" gets no second one. */
@@ -57,9 +53,8 @@ function splitName(name: string): { stem: string; extension: string } {
 }
 
 /**
- * A name of its own for a finished recording, beside the recording file and with its extension:
- * "0-tavo_record.aac" becomes "0-tavo_record-<time>-<n>.aac". No two are the same while the app
- * runs, so a new recording at the recording path never touches a file that is being read.
+ * A finished recording's own name beside the recording file ("0-tavo_record-<time>-<n>.aac"),
+ * unique while the app runs, so a new recording never touches a file being read.
  */
 export function handOverPath(recording: FilePath): FilePath {
   handedOver += 1;
@@ -88,9 +83,8 @@ export interface StartUnderway {
 }
 
 /**
- * What the voice recorder and the speech recorder share: their two handles, opened in the
- * background from creation on, the codec and audio policy, and the release at teardown.
- * Operations that need a handle before it is open fail, and the caller absorbs that.
+ * What the voice and the speech recorder share: two handles opened in the background, codec and
+ * audio policy, release at teardown. Work that needs a handle not yet open fails, absorbed.
  */
 export abstract class RecorderBase {
   readonly recordingPaths: (FilePath | undefined)[] = Array.from(
@@ -185,10 +179,8 @@ export abstract class RecorderBase {
   }
 
   /**
-   * Starts a recording in its turn, once the starts and stops that came before have ended. A
-   * start while a recording runs is refused before it touches any file, and the running recording
-   * goes on. Any other failure stops whatever may have started, silently. After a start, the
-   * finished recordings that an earlier run of the app left behind are deleted.
+   * Starts a recording in its turn; one while a recording runs is refused before it touches a file.
+   * Other failures stop what started, silently. Then an earlier run's leftovers are swept.
    */
   startRecorder(): Promise<void> {
     return this.inTurn(() => this.start());
@@ -241,9 +233,8 @@ export abstract class RecorderBase {
   protected abstract recordingNames(): readonly string[];
 
   /**
-   * Runs `work` once the starts and stops queued before it have ended, so each stop stops what
-   * the starts before it started, and each start finds the file of the stops before it handed
-   * over. One that takes longer than `TURN_LIMIT_MS` no longer holds the next one back.
+   * Runs `work` after the turns queued before it, so each stop stops what came before; a turn
+   * longer than `TURN_LIMIT_MS` no longer holds the next back.
    */
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const before = this.turns;
@@ -293,9 +284,8 @@ export abstract class RecorderBase {
   }
 
   /**
-   * Deletes this recorder's finished recordings that nobody in this process has in care: those
-   * an earlier run of the app left behind when it ended without its teardown. Only names that
-   * `handOverPath` gives this recorder's own files are touched. Failures are logged.
+   * Deletes this recorder's hand-over files that nobody here has in care (an earlier run's), only
+   * names `handOverPath` gives this recorder; failures are logged.
    */
   private async sweepLeftovers(): Promise<void> {
     const slot = this.audioRecorder?.slot;

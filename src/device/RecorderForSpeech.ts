@@ -67,14 +67,8 @@ function now(): string {
 }
 
 /**
- * The dictation recorder of a web view screen. On Android it records AAC and has the converter
- * write a PCM copy; elsewhere it records PCM (WAV) itself. Its stop fetches a token and has the
- * capture recognised by the speech service.
- *
- * A stop first moves the capture to a name of its own (its converted copy takes the same name),
- * so a new capture, which starts at the capture path, cannot delete or overwrite what is still
- * being recognised; both files are removed once the recognition has ended, the converted copy
- * once the converter is done with it.
+ * A web view screen's dictation recorder: AAC plus a converted PCM copy on Android, WAV elsewhere;
+ * its stop has the capture recognised. Its files' hand-over: docs/device-services.md.
  */
 export class RecorderForSpeech extends RecorderBase {
   /** Android: the path of the last capture that started. */
@@ -126,9 +120,8 @@ export class RecorderForSpeech extends RecorderBase {
   }
 
   /**
-   * Stops the capture in its turn, after any start that came before it, and has it recognised;
-   * `onStopped` always gets a text. The recognition runs outside the turn: a next capture may
-   * start meanwhile.
+   * Stops the capture in its turn and has it recognised outside the turn (a next capture may start
+   * meanwhile); `onStopped` always gets a text.
    */
   async stopRecorder(onStopped?: OnSpeechStopped): Promise<void> {
     await this.recogniseAndAnswer(await this.stopInTurn(() => this.endCapture()), onStopped);

@@ -7,23 +7,13 @@ import type { FormPart } from '../platform/formUpload/types';
 import { platform } from '../platform/platform';
 import { FakeAudio } from '../platform/testing/FakeAudio';
 import { FakeFormUpload } from '../platform/testing/FakeFormUpload';
-import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
+import type { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import { Config } from '../settings/Config';
-import { openTestStore } from '../settings/testing';
-import { captureConsole } from '../testing/fakePlatform';
-import { voiceHarness, type VoiceHarness } from './testing';
+import { SIGNATURE, voiceBackend, voiceHarness, type VoiceHarness } from './testing';
 
 const U1 = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
 const U2 = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
-const HOST = 'tavo-voice.oss-cn-shanghai.aliyuncs.com';
-const DIR = 'voice/2026/';
-const SIGNATURE = {
-  host: HOST,
-  dir: DIR,
-  policy: 'eyJwb2xpY3kiOjF9',
-  accessid: 'LTAI5t',
-  signature: 'c2lnbmVk',
-};
+const { host: HOST, dir: DIR } = SIGNATURE;
 const NAME = Config.RECORDING_FILE_NAME;
 
 const realHttp = platform.http;
@@ -33,11 +23,8 @@ let lines: string[];
 let h: VoiceHarness;
 
 beforeEach(async () => {
-  await openTestStore();
-  http = new FakeHttpClient().on('/v1/voiceSigns', jsonResponse(200, SIGNATURE));
-  platform.http = http;
+  ({ http, lines } = await voiceBackend());
   upload = new FakeFormUpload();
-  lines = captureConsole();
 });
 
 afterEach(async () => {

@@ -20,11 +20,8 @@ export interface VoiceFacilities {
 }
 
 /**
- * The voice recorder and the speech recorder of one web view screen, and the bridge operations
- * that drive them. Each operation starts its work and returns at once; answers reach the page
- * later through `page`. The promise an operation returns (the bridge has no use for it)
- * never rejects and settles once the operation is over: for a stop, once the page has its answer.
- * The screen's teardown calls `dispose`.
+ * One web view screen's two recorders and the bridge operations on them: each returns at once and
+ * answers the page later; its promise never rejects. See docs/device-services.md.
  */
 export class VoiceServices {
   readonly recorder: Recorder;

@@ -14,10 +14,8 @@ export interface JumpToRfidDeps {
 const FAILED = '失败';
 
 /**
- * The "autoInventory" handler: hands the task and the user's token to the native RFID screen and
- * tells the page with "callbackInventory()" once it returns or fails on the native side. A missing
- * native screen, or a fault of our own, ends it without telling the page. Callers need not wait;
- * the promise is for tests.
+ * "autoInventory": opens the native RFID screen with the task and token, and calls
+ * "callbackInventory()" once it returns or fails natively; otherwise the page is not told.
  */
 export async function jumpToRFIDActivity(
   taskId: string,

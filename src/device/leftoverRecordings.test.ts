@@ -9,9 +9,7 @@ import { platform } from '../platform/platform';
 import type { FilePath } from '../platform/files/types';
 import { PlatformError } from '../platform/PlatformError';
 import { Gate } from '../platform/testing/Gate';
-import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
-import { openTestStore } from '../settings/testing';
-import { captureConsole } from '../testing/fakePlatform';
+import type { FakeHttpClient } from '../platform/testing/FakeHttpClient';
 import type { InvokeNative } from './RecorderForSpeech';
 import {
   copyingConverter,
@@ -21,13 +19,13 @@ import {
   ReadingFormUpload,
   settle,
   testPage,
+  voiceBackend,
   voiceHarness,
   type VoiceHarness,
 } from './testing';
 import { VoiceServices } from './VoiceServices';
 
 const U1 = '3f2b8c1e-7a4d-4e2f-9b6a-1c2d3e4f5a6b';
-const SIGNATURE = { host: 'oss.example.com', dir: 'voice/', policy: 'cA==', accessid: 'id' };
 /** The hand-over names of this recorder and the other, and files that only look like them. */
 const FOUND = [
   '0-tavo_record-mb3k2x1c-1.aac',
@@ -53,13 +51,8 @@ let h: VoiceHarness;
 let upload: ReadingFormUpload;
 
 beforeEach(async () => {
-  await openTestStore();
-  http = new FakeHttpClient()
-    .on('/v1/voiceSigns', jsonResponse(200, SIGNATURE))
-    .on('/speech/getToken', { status: 200, contentType: 'text/plain', text: 'speech-token-1' });
-  platform.http = http;
+  ({ http, lines } = await voiceBackend());
   upload = new ReadingFormUpload(readNodeFile);
-  lines = captureConsole();
 });
 
 afterEach(async () => {
@@ -84,6 +77,18 @@ async function put(...names: string[]): Promise<void> {
 
 async function names(): Promise<string[]> {
   return (await fs.readdir(h.directory)).sort();
+}
+
+/** Records a note and stops it; its upload waits for the signature, which `held` lets go. */
+async function noteAwaitingItsUpload() {
+  harness();
+  await h.ready();
+  const held = holdRequests(http, '/v1/voiceSigns');
+  platform.http = held.client;
+  await h.services.startRecorder();
+  const stopping = h.services.stopRecorder('stop');
+  await held.arrived();
+  return { held, stopping, note: path.basename(h.services.recorder.handedOnPath ?? '') };
 }
 
 function without(all: readonly string[], gone: readonly string[]): string[] {
@@ -138,14 +143,7 @@ describe('a start deletes the finished recordings that an earlier run left behin
 
 describe('a start leaves the files that are still read', () => {
   it('the note an upload still reads stays until the upload is over; a leftover goes', async () => {
-    harness();
-    await h.ready();
-    const held = holdRequests(http, '/v1/voiceSigns');
-    platform.http = held.client;
-    await h.services.startRecorder();
-    const stopping = h.services.stopRecorder('stop');
-    await held.arrived();
-    const note = path.basename(h.services.recorder.handedOnPath ?? '');
+    const { held, stopping, note } = await noteAwaitingItsUpload();
     await put(FOUND[0] ?? '');
     await h.services.startRecorder();
 
@@ -185,14 +183,7 @@ describe('a start leaves the files that are still read', () => {
   });
 
   it('the note of a screen that is gone stays for its upload when a new screen records', async () => {
-    harness();
-    await h.ready();
-    const held = holdRequests(http, '/v1/voiceSigns');
-    platform.http = held.client;
-    await h.services.startRecorder();
-    const stopping = h.services.stopRecorder('stop');
-    await held.arrived();
-    const note = path.basename(h.services.recorder.handedOnPath ?? '');
+    const { held, stopping, note } = await noteAwaitingItsUpload();
     h.services.dispose();
     await settle();
 

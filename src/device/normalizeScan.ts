@@ -63,10 +63,8 @@ function secondLine(text: string, separator: string): string | undefined {
 }
 
 /**
- * The code lies between "£º" and the last "±" of the label with its CR LFs removed. Positions are
- * found in the label as it is and only the code loses its CR LFs: removing them keeps every other
- * character in order, and no CR LF can straddle the code's ends (a "º", the prefix's first
- * character or a "±" stands there), so the result is the same without copying the whole label.
+ * The code between "£º" and the last "±", without CR LFs: positions are found in the label as it
+ * is, which is safe as no CR LF can straddle the code's ends (docs/device-services.md).
  */
 function productLabel(text: string): NormalizedScan {
   const mark = CODE_START.exec(text);

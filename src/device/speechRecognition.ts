@@ -14,12 +14,8 @@ export const RECOGNITION_TIME_LIMIT_MS = 10000;
 const LOGGED_ANSWER_LIMIT = 300;
 
 /**
- * A fresh speech token from the backend: the answer's body, a JSON string decoded to its value.
- * Any failure is logged and gives the empty token. The token never reaches the console: it is the
- * speech secret in use (the previous one is kept a while among the recent ones), even when it is
- * no valid token, as it is still sent in the recognition request's header, which a platform's
- * failure may quote. Only an answer too long to be a token (a page, megabytes) is not kept: it
- * would only slow every line down.
+ * A fresh speech token (a JSON string), or '' on a failure, which is logged. It is registered as a
+ * secret even when invalid, as it is still sent in a header (docs/device-services.md).
  */
 export async function speechToken(): Promise<string> {
   try {

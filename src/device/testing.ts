@@ -8,14 +8,40 @@ import { fileSystem } from '../platform/files/index.native';
 import { plainPath } from '../platform/files/paths';
 import type { FilePath, FileSystem } from '../platform/files/types';
 import type { FormPart, FormUpload, FormUploadResponse } from '../platform/formUpload/types';
+import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/PlatformError';
 import { FakeAudio } from '../platform/testing/FakeAudio';
 import { expoCacheDirectory, readExpoFile } from '../platform/testing/expoFiles';
 import { FakeExpoAudio } from '../platform/testing/FakeExpoAudio';
+import { FakeHttpClient, jsonResponse } from '../platform/testing/FakeHttpClient';
 import { NodeFileSystem, type PathForm } from '../platform/testing/NodeFileSystem';
+import { openTestStore } from '../settings/testing';
+import { captureConsole } from '../testing/fakePlatform';
 import type { PageAnswers } from './pageAnswers';
 import type { InvokeNative } from './RecorderForSpeech';
 import { VoiceServices } from './VoiceServices';
+
+/** The upload signature the backend hands out in these tests. */
+export const SIGNATURE = {
+  host: 'tavo-voice.oss-cn-shanghai.aliyuncs.com',
+  dir: 'voice/2026/',
+  policy: 'cG9saWN5',
+  accessid: 'LTAI5t',
+  signature: 'c2ln',
+};
+
+/**
+ * For a test's `beforeEach`: a fresh store, a fake HTTP client that answers the upload signature
+ * and the speech token, the console captured. The test puts `platform.http` back.
+ */
+export async function voiceBackend(): Promise<{ http: FakeHttpClient; lines: string[] }> {
+  await openTestStore();
+  const http = new FakeHttpClient()
+    .on('/v1/voiceSigns', jsonResponse(200, SIGNATURE))
+    .on('/speech/getToken', { status: 200, contentType: 'text/plain', text: 'speech-token-1' });
+  platform.http = http;
+  return { http, lines: captureConsole() };
+}
 
 /** One answer as the page would receive it: the page function it calls, and its argument. */
 export type PageCall = readonly [pageFunction: string, ...args: string[]];
@@ -227,10 +253,8 @@ export interface ExpoVoiceHarness {
 }
 
 /**
- * For tests: voice services over the app's own audio facility and file system, on expo-audio's
- * and expo-file-system's in-memory stand-ins, as on a handset of `os` (the caller makes
- * `Platform.OS` say the same). Durations load at once; the Android converter writes "PCM of" and
- * the capture's bytes.
+ * For tests: voice services over the app's audio facility and file system on expo's in-memory
+ * stand-ins, as on `os` (the caller sets `Platform.OS`); the converter writes "PCM of" + bytes.
  */
 export function expoVoiceHarness(options: {
   os: AudioOs;

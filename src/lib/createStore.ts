@@ -4,9 +4,11 @@ import { useSyncExternalStore } from 'react';
 export interface Listeners<P> {
   /** Adds the listener until the returned function is called. */
   add(listener: (payload: P) => void): () => void;
-  /** Tells the listeners there are now, in the order they came; one added meanwhile waits. */
+  /** Tells every listener present now, in the order they were added; one added meanwhile waits. */
   emit(payload: P): void;
   clear(): void;
+  /** How many listeners there are. */
+  readonly size: number;
 }
 
 export function createListeners<P = void>(): Listeners<P> {
@@ -22,13 +24,15 @@ export function createListeners<P = void>(): Listeners<P> {
     clear() {
       listeners.clear();
     },
+    get size() {
+      return listeners.size;
+    },
   };
 }
 
 /**
- * A value and the listeners told each time it is set: the one way the app keeps state outside
- * React that screens draw. `get` and `subscribe` keep their identity, as `useSyncExternalStore`
- * wants.
+ * A value whose listeners are told each time it is set: the app's one kind of state outside React
+ * that screens draw. `get` and `subscribe` keep their identity, as `useSyncExternalStore` wants.
  */
 export interface Store<T> {
   readonly get: () => T;

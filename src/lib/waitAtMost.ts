@@ -1,7 +1,6 @@
 /**
- * Waits for `work`, but no longer than `limitMs`: 'ended' when it settled in time (fulfilled or
- * rejected: the caller handles its outcome on its own), 'timedOut' when the limit ran out first.
- * The work itself goes on; only the wait ends. Never rejects.
+ * Waits for `work` at most `limitMs`: 'ended' if it settled in time (the caller handles its
+ * outcome), else 'timedOut'; the work itself goes on. Never rejects.
  */
 export function waitAtMost(work: Promise<unknown>, limitMs: number): Promise<'ended' | 'timedOut'> {
   return new Promise((resolve) => {

@@ -11,9 +11,8 @@ export const NAVIGATOR_HOLD_LIMIT_MS = 2000;
 const holds = createStore(0);
 
 /**
- * How many screens are doing the work their user waits for (the page's first load): the
- * navigator's code, which runs in the same thread, waits for them when it takes over from the
- * screen drawn at start-up. Only that take-over waits; later showings change nothing.
+ * How many screens do the work their user waits for (the page's first load): the navigator's
+ * take-over from the screen drawn at start-up waits for them, and nothing else does.
  */
 export const navigatorHolds: Pick<typeof holds, 'get' | 'subscribe'> = holds;
 

@@ -4,14 +4,8 @@ import type { KeyValuePersistence } from '../platform/keyValue/types';
 type Value = string | number;
 
 /**
- * The local store's handle, beneath `SpUtil` and above the platform's `KeyValuePersistence`.
- *
- * The open local store: every entry in memory, so reads are synchronous. A write changes memory at
- * once and reaches persistent storage in the background, after every write issued before it. The
- * writes issued together (in one run of script) go out as one batch, one call after the other in
- * the order they were made; a write of what persistent storage already holds is not sent. What
- * storage holds is known from the writes that succeeded, so a value whose write failed is sent
- * again when it is written again.
+ * The local store's handle, between `SpUtil` and `KeyValuePersistence`: entries in memory, writes
+ * batched to disk in order, a failed write sent again with the next (docs/platform.md).
  */
 export class Preferences {
   private readonly entries: Map<string, Value>;

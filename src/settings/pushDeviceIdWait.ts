@@ -1,8 +1,5 @@
 /**
- * How long the push client may wait for the push service to register this handset before it
- * answers the device id. The service assigns the id at the registration, so on the first start
- * after installation the id exists only once the registration has succeeded; a handset without a
- * network gets the fallback text when this time is up. The native module waits only while the
- * registration has not been answered: on later starts the id is answered at once.
+ * How long the push client may wait for the registration before it answers the device id: on the
+ * first start the id exists only once the registration succeeded (docs/start-up.md).
  */
 export const PUSH_DEVICE_ID_WAIT_MS = 15_000;

@@ -1,9 +1,8 @@
 import type { HttpTimeLimits } from '../platform/http/types';
 
 /**
- * The time limits of every backend request: a server that does not begin its answer within the
- * connect limit, or does not finish it within the receive limit, ends the request as a timeout.
- * Read at each request.
+ * Every backend request's limits: no answer begun within `connectMs`, or not finished within
+ * `receiveMs`, is a timeout. Read at each request.
  */
 export const requestTimeLimits: HttpTimeLimits = {
   connectMs: 15_000,
@@ -11,9 +10,8 @@ export const requestTimeLimits: HttpTimeLimits = {
 };
 
 /**
- * The two waits that a tap on "登录" may add before its sign-in request, each with a limit of its
- * own: the tap ends in the page or an alert within the request limits plus these two. Read at each
- * tap.
+ * The two waits a tap on "登录" may add before its request, each limited, so the tap ends within
+ * the request limits plus these. Read at each tap.
  */
 export const signInWaitLimits = {
   /**

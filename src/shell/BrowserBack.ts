@@ -15,12 +15,8 @@ export interface BackNavigation {
 }
 
 /**
- * The app's own back, as a handset's back acts: an open alert closes, and nothing else moves.
- * Otherwise, for the route on top: the stack's pop where a
- * route lies beneath (an agreement page, a progress dialog); from the registration screen, its way
- * back, the login screen; the page stays (the browser has already walked the page's own history,
- * and a handset does not leave the first route either); from the login screen, with nothing
- * behind it, the app is left as a handset's back closes it.
+ * The app's own back, as a handset's: an open alert closes; else the stack pops, registration goes
+ * back to login, the page stays, and login leaves the app (docs/browser-back.md).
  */
 export function appBack(navigation: BackNavigation): AppBackOutcome {
   if (navigation.closeOverlay()) return 'went back';
@@ -80,15 +76,8 @@ function appEntryOf(state: unknown): AppEntry | undefined {
 const marked = (entry: AppEntry) => ({ [MARK]: entry });
 
 /**
- * The browser's Back button as the app's own back. The app keeps two entries in the browser's
- * history, a base and a top over it, and stays on the top: Back lands on the base, where the app
- * does its own back (`appBack`) and puts the top back, or, where the app is to be left, goes on
- * past its entries to the page the browser showed before. The page's own navigations come after
- * the top, so Back walks them first, as a handset's web view does.
- *
- * The top is put in place at start, before any tap. Chromium's Back button skips an entry that
- * added another without the user's touch until the document has been touched (a tap or a key,
- * in the page's frame too), so until then Back leaves at once; after that it always reaches the app.
+ * The browser's Back as the app's back: two history entries, a base and a top, so that Back lands
+ * on the base, where the app goes back or leaves. Chromium's quirks: docs/browser-back.md.
  */
 export class BrowserBack {
   private at: AppEntry | undefined;

@@ -13,19 +13,8 @@ import { useRootStart } from './rootStart';
 import { routeTable, type ScreenRouteName } from './routes';
 
 /**
- * The root once the store is open. It draws the first route's screen at once, without the
- * navigator, and after that frame lets the navigator (`MyApp`) take over beneath it: the screen
- * keeps its place in the tree, so it is drawn once, with what has been typed into it and the work
- * its creation started; the stack's stand-in for the first route hands it the route's navigation.
- * Once that route has left the stack, the screen goes. A screen that holds the navigator (the web
- * view screen until its page has loaded) delays the take-over until the frame after it lets go, at
- * most `NAVIGATOR_HOLD_LIMIT_MS` after the first frame, and never while a stack operation it asked
- * for waits.
- *
- * The navigator's code is loaded when the take-over is due, not before: the browser build fetches
- * it then, so the first screen does not wait for it. A load that fails is tried again (see
- * `loadNavigator`); while it fails, the first screen goes on working and its stack operations
- * wait, and once it has failed for good the retry view over the screen offers "重试".
+ * The root once the store is open: draws the first route's screen at once, without the navigator,
+ * and lets the navigator (loaded then) take it over after that frame. See docs/first-screen.md.
  */
 export function FirstScreenRoot({
   navigatorDelay = afterFrame,

@@ -61,10 +61,8 @@ function FirstRouteStandIn({
 const noSubscription = () => () => {};
 
 /**
- * The root: the one screen stack with its named routes and the alert layer over it. Each build
- * asks `initRoute` again, but only the first build's answer takes effect: the navigator reads its
- * initial route once. With `first`, the first route's screen is the one start-up has drawn
- * beneath the stack (see `FirstScreenRoot`): the stack takes it over without drawing it again.
+ * The root: the screen stack and the alert layer over it. Only the first build's `initRoute`
+ * counts; with `first`, the stack takes over the screen start-up drew (`FirstScreenRoot`).
  */
 export function MyApp({
   routes = routeTable,

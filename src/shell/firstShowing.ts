@@ -10,10 +10,8 @@ export interface StackNavigation {
 export const LEAVE_FALLBACK_MS = 1000;
 
 /**
- * The first route's showing, from the moment start-up draws its screen until that route leaves
- * the stack. The screen is drawn once, outside the navigator, beneath it; the navigator, once its
- * code has run, puts a transparent stand-in on the first route and hands that route's navigation
- * object over here (`adopt`). Stack operations the screen asks for before then wait for it.
+ * The first route's showing, from start-up until the route leaves the stack; stack operations wait
+ * until the navigator hands over the route's navigation (`adopt`). See docs/first-screen.md.
  */
 export class FirstShowing {
   readonly route: { key: string; name: ScreenRouteName; params: undefined };
@@ -121,10 +119,8 @@ export class FirstShowing {
   }
 
   /**
-   * The navigator's first frame has been shown: the operations that waited for it run now, in the
-   * order they were asked for, and later ones at once. Not sooner: an operation run while the
-   * navigator is still being set up (React's development checks set it up, tear it down and set
-   * it up again within that frame) is lost, and the screen asked for it would never move.
+   * The navigator's first frame is shown: the waiting operations run now, in order. Not sooner: one
+   * run while React's development checks set the navigator up twice would be lost.
    */
   navigatorShown(): void {
     const navigation = this.navigation;

@@ -50,12 +50,8 @@ function platformName(): string | undefined {
 }
 
 /**
- * Once per start, once the user has agreed: registers the handset with the push service (on iOS
- * after setting how notifications show in the foreground), asks for its identifier, stores it
- * with the platform name, and rebuilds the root. The answer may take until the registration's,
- * at most `PUSH_DEVICE_ID_WAIT_MS` (and `DEVICE_ID_JS_MARGIN_MS` more should the client itself not
- * answer); a registration that fails or does not come in time stores the fallback. Never rejects:
- * a failure that is not the push client's ends it with a console line.
+ * Once per start, after consent: registers the handset, stores its id (or the fallback when the
+ * registration fails or is late) and rebuilds the root. Never rejects (docs/start-up.md).
  */
 export async function initPlatformState(root: RootHandle): Promise<void> {
   let deviceId: string | undefined;

@@ -17,11 +17,8 @@ interface Attempt<P extends object> {
 }
 
 /**
- * Wraps the loading of a screen's module (an `import()`, which the web build splits into a file
- * of its own) as a screen: until the code is there it shows the white of the screens, then the
- * screen itself. A screen loaded before it is shown is drawn at once. A screen whose code cannot
- * be loaded (offline, say), or that fails while it is drawn, shows the retry view in its place;
- * "重试" loads the code afresh, and "返回" goes back where the screen has a screen before it.
+ * A screen from an `import()`: the screens' white until the code is there; the retry view ("重试",
+ * "返回") when it cannot load or fails while drawn.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,

@@ -79,9 +79,8 @@ function start(work: Promise<void>, failureLine: string): void {
 }
 
 /**
- * What the app does with each push event. They act on the event's data and the platform alone;
- * every event is written to the console, and only an opened notification (and, on iOS, a received
- * one) goes further.
+ * What the app does with each push event: every one is logged; only an opened notification (and on
+ * iOS a received one) goes further.
  */
 export function pushHandlers(os: HandsetOs, targets: LinkTargets): PushHandlers {
   return {
@@ -151,9 +150,8 @@ const liveTargets: LinkTargets = {
 };
 
 /**
- * Declares the notification channel and subscribes to the push client's seven events, once per
- * process; the subscriptions are never removed. The client-initialised event is subscribed first,
- * so it cannot be missed while the channel is being declared.
+ * Declares the notification channel and subscribes to the seven events, once per process, the
+ * client-initialised event first so it cannot be missed meanwhile.
  */
 export function setUpPushNotifications(
   push: PushClient = platform.push,

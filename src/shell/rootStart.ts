@@ -13,10 +13,8 @@ let initialised = false;
 const attachedRoots = new Set<() => void>();
 
 /**
- * The root's initialisation, once per process when the first root is attached (the root that
- * draws the first screen, or the navigator's when it is the root itself); `rebuild` builds that
- * root again. A root torn down and attached again (React's development checks do that to every
- * effect) counts as attached again.
+ * The root's initialisation, once per process when the first root is attached (again after
+ * React's development checks detach it); `rebuild` builds that root again.
  */
 export function useRootStart(rebuild: () => void): void {
   useEffect(() => {

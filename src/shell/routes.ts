@@ -14,10 +14,8 @@ export type RouteTable = {
 };
 
 /**
- * The screens each route shows. Each screen's code runs when it is first needed: a start runs
- * only its first screen's (see `preloadScreen`). The two screens a start can open with come with
- * the app's own script (required where they are loaded), so that no download waits for another
- * at start; the web build keeps each of the others in a file of its own.
+ * The screens of each route, each loaded at first need; the two a start can open with come with
+ * the app's own script, so no download waits for another (docs/start-up.md).
  */
 export const routeTable: RouteTable = {
   login: lazyScreen(() => Promise.resolve(LoginWidget), 'the screen "login"'),

@@ -6,11 +6,8 @@ import { BrowserBack } from './BrowserBack';
 import type { RootStackParamList } from './routes';
 
 /**
- * The browser's Back button drives the app's one navigator as a handset's back does (see
- * `BrowserBack`). React Navigation's own web linking is not used: it mirrors pushes and pops
- * only, so the screens that replace the one before them (the registration screen, the page) would
- * leave no entry to come back to and Back would still leave the app; and its addresses would let
- * a typed URL open any route, past the start-up's choice of the first screen.
+ * The browser's Back drives the navigator as a handset's back does (`BrowserBack`); React
+ * Navigation's web linking would lose replaced screens and open routes from typed URLs.
  */
 export function useBrowserBack(navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {
   useEffect(() => {

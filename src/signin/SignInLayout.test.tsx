@@ -39,4 +39,17 @@ describe('the sign-in column', () => {
     fireEvent(screen.getByTestId('name'), 'blur');
     expect(onBlur).toHaveBeenCalledTimes(1);
   });
+
+  it('of a later screen starts in the scroller: nothing is drawn twice where a tap could land', () => {
+    const frame = (
+      <SignInFrame screen="register">
+        <SignInField icon="person" placeholder="请输入用户名" testID="name" />
+      </SignInFrame>
+    );
+    render(frame);
+    afterFirstFrame();
+    screen.unmount();
+    render(frame);
+    expect(screen.getByTestId('register.scroller')).toBeTruthy();
+  });
 });

@@ -26,32 +26,25 @@ import { TEXT_SCALE_CAPS } from '../ui/textScale';
 import { Glyph, type GlyphName } from './Glyph';
 import { noBrowserFocusRing } from './noBrowserFocusRing';
 
+/** Whether a sign-in frame has brought in the scroller's code in this process. */
+let scrollerLoaded = false;
+
 /**
- * The frame the login and registration screens share: the background, the logo and the
- * application name over the form, and the scene picture below. The form always takes the height
- * it needs (a role choice and a drop-down make it taller) and the scene picture takes what is
- * left, down to nothing on a short screen; nothing of the form is clipped or covered. Only when
- * even the form does not fit (a very short window, or the keyboard taking half of it) can the
- * column be scrolled.
- *
- * The first frame draws the column in a plain view: the scroller's code (about sixty modules) runs
- * after it, when the column moves into a scroller. What was typed stays (the screens hold it), and
- * a field that had the focus has it again.
- *
- * On a handset the form keeps its margins from the screen's sides; on a wider screen (a tablet, a
- * desktop browser) it stops growing at `FORM_MAX_WIDTH` and stays centred.
+ * The login and registration screens' frame: the form takes the height it needs, the scene picture
+ * what is left, and the column scrolls only when even the form does not fit (docs/signin.md).
  */
 export function SignInFrame({ screen, children }: { screen: string; children: ReactNode }) {
   const [fields] = useState(() => new FieldFocus());
-  const [scrolls, setScrolls] = useState(false);
-  useEffect(
-    () =>
-      afterFrame(() => {
-        fields.keepFocusAcrossRemount();
-        setScrolls(true);
-      }),
-    [fields],
-  );
+  // Only the first sign-in frame of the process waits: the scroller's code has run by then.
+  const [scrolls, setScrolls] = useState(scrollerLoaded);
+  useEffect(() => {
+    if (scrolls) return;
+    return afterFrame(() => {
+      scrollerLoaded = true;
+      fields.keepFocusAcrossRemount();
+      setScrolls(true);
+    });
+  }, [fields, scrolls]);
   const column = (
     <>
       <View style={styles.column}>
@@ -138,9 +131,8 @@ class FieldFocus {
 const FieldFocusContext = createContext<FieldFocus | undefined>(undefined);
 
 /**
- * The scene picture (assets/imgs/application_scene.png): its size, and the part that must show
- * whole, the buildings from their left to their right and from the top of the middle one down.
- * Around them are only the white sky and the ground's band, which may be cut or run on.
+ * The scene picture's size and the part that must show whole (its buildings); around them only
+ * sky and ground, which may be cut or run on.
  */
 const SCENE = { width: 1080, height: 600, left: 140, right: 940, top: 90, groundTop: 420 };
 /** The picture's own pixels kept around the buildings where the scale is set by them. */
@@ -171,9 +163,8 @@ export function sceneLayout(box: {
 }
 
 /**
- * The scene picture in the height the form leaves, below the form and never behind it. Where the
- * picture is narrower than the screen (a phone with a short place, a desktop window), its sky and
- * its ground run on from edge to edge, so no band of another colour shows at its sides.
+ * The scene picture in the height the form leaves, never behind it; where it is narrower than the
+ * screen its sky and ground run on to the edges.
  */
 function ScenePicture({ testID }: { testID: string }) {
   const [box, setBox] = useState({ width: 0, height: 0 });

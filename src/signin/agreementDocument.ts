@@ -15,9 +15,8 @@ export function agreementTitle(path: string): string | undefined {
 }
 
 /**
- * The HTML document as a data URL: "text/html" with charset utf-8 and the text percent-encoded
- * (not base64), so Chinese text and spaces arrive as they were written. A space is "%20": a data
- * URL has no "+" for it.
+ * The HTML as a data URL, percent-encoded UTF-8 rather than base64 so the text arrives as written;
+ * a space is "%20", as a data URL has no "+".
  */
 export function agreementDocumentUrl(html: string): string {
   return `data:text/html;charset=utf-8,${percentEncode(html)}`;

@@ -1,11 +1,8 @@
 import { log } from '../log';
 import { Storage } from '../settings/Storage';
 
-/*
- * The login line "登录即同意《隐私政策》和《用户协议》" makes the first sign-in the user's consent.
- * Nothing that identifies the handset (the push service's registration, its device id, the
- * notification permission) is collected before it.
- */
+// The first sign-in is the user's consent ("登录即同意…"): nothing that identifies the handset (push
+// registration, device id, notification permission) is collected before it.
 
 let whenAgreed: (() => Promise<void>) | undefined;
 let started: Promise<void> | undefined;

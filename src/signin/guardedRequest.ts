@@ -15,10 +15,8 @@ import { formatError } from './formatError';
 import { isConnected } from './isConnected';
 
 /**
- * Keeps a screen's button from starting a second request while the user can still see the first
- * one running: during the network check and while its progress dialog is up. Once the back action
- * has closed the dialog, the button works again (the earlier request's late answer is only logged,
- * see `onEndedBySuccess`).
+ * Keeps a button from starting a second request while the first one shows (network check, progress
+ * dialog); after Back has closed the dialog it works again, and the late answer is only logged.
  */
 export class RequestGuard {
   private checking = false;

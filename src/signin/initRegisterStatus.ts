@@ -13,12 +13,8 @@ const FALLBACK_LINE = '登录时调用_initAppRegisterStatus接口报错,默认�
 const PRODUCTION_FLAG = 1;
 
 /**
- * Asks the backend, always at the production origin, which environment this installation works
- * against, and stores the answer as the environment flag: an integer as it came, no flag for JSON
- * null, production for anything else. No network check and nothing shown; never rejects.
- *
- * A successful request here always carries a response, so the "no response" case (logged as
- * "初始化接口返回数据异常,默认为PROD环境") cannot arise; an empty body is a text and falls back.
+ * Asks the production backend which environment this installation uses and stores the flag (an
+ * integer as it came, none for null, production otherwise). Silent; never rejects.
  */
 export async function initRegisterStatus(): Promise<void> {
   let flag: number | undefined = PRODUCTION_FLAG;

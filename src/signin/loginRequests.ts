@@ -52,9 +52,8 @@ export interface SignInBody {
 }
 
 /**
- * POST "/oauth/authorize" to the origin the environment flag selects now. The password is tied to
- * the outcome (`postJson`), so an error answer that quotes it back is logged without it. Never
- * rejects.
+ * POST "/oauth/authorize" to the origin the environment flag selects now, the password tied to the
+ * outcome so that no logged answer quotes it. Never rejects.
  */
 export async function sendSignIn(body: SignInBody): Promise<RequestOutcome> {
   let origin: string;
@@ -75,11 +74,8 @@ export async function sendSignIn(body: SignInBody): Promise<RequestOutcome> {
 }
 
 /**
- * Stores the user record from a sign-in answer. False, and nothing stored, when the answer is no
- * object with a "username" text and an "accessToken" the app can use: a non-empty text of at most
- * `MAX_TOKEN_LENGTH` characters that can be sent back in the de-registration's "token" header
- * (an unusable one would open the page only to sign the user out at once). The screen then tells
- * the user as for any answer it cannot use.
+ * Stores the user from a sign-in answer; false, storing nothing, unless it has a "username" text
+ * and a usable "accessToken" (`tokenProblem`): the screen then tells the user as for a bad answer.
  */
 export function storeSignedInUser(body: unknown): boolean {
   try {
@@ -101,11 +97,8 @@ export function storeSignedInUser(body: unknown): boolean {
 }
 
 /**
- * A sign-in the user ended with the back action, whose success came after: the backend has
- * registered the handset (`device`, as the sign-in named it) for that user, so the registration
- * is undone with the logout's
- * de-registration (the answer's token in "token"), kept until it has been sent. An answer without
- * a usable name and token registered nobody the app could sign out. Never rejects.
+ * A sign-in ended with Back whose success came after: its registration of `device` is undone with
+ * a kept de-registration (the answer's token in "token"). Never rejects (docs/signin.md).
  */
 export function undoEndedSignIn(body: unknown, device: SignedInDevice): Promise<void> {
   try {

@@ -77,9 +77,8 @@ export function updateShowFlag(state: LoginState, flag: boolean): LoginState {
 }
 
 /**
- * Applies the answer of the lookup for `name`, the name in the field now. Hospitals are only ever
- * those of that name: a list kept from an earlier answer is kept only when it was for the same
- * name, so no hospital account of one user name can sign in for another.
+ * Applies the lookup answer for `name`, the name in the field now: a kept hospital list stays only
+ * if it was for the same name, so no account of one name signs in for another.
  */
 function applyLookupAnswer(
   state: LoginState,

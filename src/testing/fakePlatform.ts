@@ -12,35 +12,37 @@ import { FakeUrlOpener } from '../platform/testing/FakeUrlOpener';
 
 const real: AppPlatform = { ...platform };
 
-export interface FakePlatform {
-  http: FakeHttpClient;
-  connectivity: FakeConnectivity;
-  push: FakePushClient;
-  urlOpener: FakeUrlOpener;
-  toasts: FakeToasts;
-  permissions: FakePermissions;
-  scanner: FakeScanner;
-  nativeCall: FakeNativeCall;
-  assets: FakeAssetReader;
-}
+/**
+ * The fakes of the facilities that cannot run in tests, made anew for each test; each must be the
+ * facility it stands in for.
+ */
+const fakeMakers = {
+  http: () => new FakeHttpClient(),
+  connectivity: () => new FakeConnectivity(),
+  push: () => new FakePushClient(),
+  urlOpener: () => new FakeUrlOpener(),
+  toasts: () => new FakeToasts(),
+  permissions: () => new FakePermissions(),
+  scanner: () => new FakeScanner(),
+  nativeCall: () => new FakeNativeCall(),
+  assets: () => new FakeAssetReader(),
+} satisfies { [K in keyof AppPlatform]?: () => AppPlatform[K] };
+
+export type FakePlatform = { [K in keyof typeof fakeMakers]: ReturnType<(typeof fakeMakers)[K]> };
+
+const fakeWebView = (): AppPlatform['webview'] => ({
+  PageView: FakePageView,
+  injectsBridgeScript: true,
+  reportsProgress: true,
+});
 
 /** Puts fakes in place of the facilities that cannot run in tests; `restorePlatform` undoes it. */
 export function installFakePlatform(): FakePlatform {
-  const fakes: FakePlatform = {
-    http: new FakeHttpClient(),
-    connectivity: new FakeConnectivity(),
-    push: new FakePushClient(),
-    urlOpener: new FakeUrlOpener(),
-    toasts: new FakeToasts(),
-    permissions: new FakePermissions(),
-    scanner: new FakeScanner(),
-    nativeCall: new FakeNativeCall(),
-    assets: new FakeAssetReader(),
-  };
+  const fakes = Object.fromEntries(
+    Object.entries(fakeMakers).map(([key, make]) => [key, make()]),
+  ) as FakePlatform;
   fakePage.reset();
-  Object.assign(platform, fakes, {
-    webview: { PageView: FakePageView, injectsBridgeScript: true, reportsProgress: true },
-  });
+  Object.assign(platform, fakes, { webview: fakeWebView() });
   return fakes;
 }
 

@@ -1,7 +1,6 @@
 /**
- * The largest text scale a text follows where a larger one would break its layout. Everything
- * else follows the handset's text size setting as far as it goes; the widths below are those of
- * the narrowest handset, 320 logical pixels.
+ * The largest text scale where a larger one would break the layout; other text follows the
+ * handset's setting. Widths are those of the narrowest handset, 320 logical pixels.
  */
 export const TEXT_SCALE_CAPS = {
   /** A field's line: "请再次输入密码", 7 characters at 15 px, fits its 172 px up to 1.6 times. */

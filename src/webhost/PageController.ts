@@ -30,9 +30,8 @@ export interface PageControllerOptions {
 }
 
 /**
- * The one way to the page. The web view screen attaches its page view here; everyone else asks the
- * controller: it keeps the page's source, forwards requests to the attached view, and relays the
- * view's events to its listeners until it is released.
+ * The one way to the page: the screen attaches its view here; everyone else asks the controller,
+ * which keeps the source, forwards requests and relays events until released.
  */
 export class PageController {
   private view: PageViewHandle | undefined;
@@ -80,9 +79,8 @@ export class PageController {
   }
 
   /**
-   * Loads another web address in place of the current page. Until the page has finished its first
-   * load (or while no page is open) the URL is kept and loaded after that load; a later URL takes
-   * the place of a kept one.
+   * Loads another address in place of the page; before the first load has finished, the URL is
+   * kept until after it (a later one replaces it).
    */
   async loadUrl(url: string): Promise<void> {
     if (!isWebUrl(url)) {

@@ -55,10 +55,8 @@ export function WebViewWidget({ navigation }: Props) {
 }
 
 /**
- * Until the page's first load has finished: the text and the percent, or, where the web view
- * reports no progress before the end (a browser's frame), a spinner in the percent's place rather
- * than a "0%" that never moves. The gap in front of the text is matched by one after the percent,
- * so that what is read stays centred; both give way alike on a narrow screen.
+ * The text and percent until the first load ends; a spinner where no progress is reported before
+ * the end. Equal gaps on both sides keep what is read centred.
  */
 function LoadingView({ percent }: { percent: number | undefined }) {
   return (

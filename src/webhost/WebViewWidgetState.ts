@@ -98,14 +98,8 @@ const INITIAL_SNAPSHOT: WebViewSnapshot = {
 };
 
 /**
- * The state of one web view screen: the page controller's slot, the page's monitors, the progress
- * text and the start URL. The bridge's handlers are `bridge/handlers.ts`, logout and refresh
- * `logoutAndRefresh.ts`.
- *
- * Set-up and teardown may run more than once for one screen (React runs a screen's effects twice
- * under StrictMode, and again at a Fast Refresh): each set-up takes the controller in the slot and
- * makes its own listeners, handlers and voice services; each teardown releases all of them and the
- * controller. Creating the state has no effect of its own, as React may create it twice.
+ * One web view screen's state: controller slot, page monitors, progress text, start URL. Set-up and
+ * teardown may run more than once (StrictMode, Fast Refresh): docs/webhost.md.
  */
 export class WebViewWidgetState {
   private static slot: PageController | undefined;
@@ -117,9 +111,8 @@ export class WebViewWidgetState {
   }
 
   /**
-   * Loads the URL in place of the current page; before the page has loaded, after its first load.
-   * With nobody signed in there is no page to load it into, and it is dropped: a link for the
-   * previous user must not reach the next one.
+   * Loads the URL in place of the page (after its first load). With nobody signed in it is dropped:
+   * a link for the previous user must not reach the next one.
    */
   static reloadUrl(url: string): Promise<void> {
     if (Storage.getUserInfo() === undefined) {

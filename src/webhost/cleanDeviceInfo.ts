@@ -6,10 +6,8 @@ import {
 import { log } from '../log';
 
 /**
- * Tells the backend, always at the production origin, that this device no longer belongs to the
- * stored user. The store is read before the first wait, so logout may remove the user record
- * right after starting this. Nothing is shown; a request that fails is kept and sent again at the
- * next start or before the next sign-in. Never rejects.
+ * Tells the production backend this device no longer belongs to the stored user, reading the store
+ * before its first wait; a failure is kept and sent again (docs/signin.md). Never rejects.
  */
 export async function cleanDeviceInfo(): Promise<void> {
   let due: ReturnType<typeof readDeRegistration>;

@@ -9,10 +9,8 @@ export interface CacheFacilities {
 }
 
 /**
- * Deletes every file at or below `entry` and keeps every directory. For each directory (a link to
- * one counts) the storage permission is asked first; when refused, that directory's subtree is
- * left alone. Entries go one at a time, in listing order. Rejects with the first failure, which
- * ends the walk: entries not reached yet stay.
+ * Deletes every file at or below `entry`, keeping directories, one at a time in listing order;
+ * a directory whose storage permission is refused is left. The first failure ends the walk.
  */
 export async function delDir(entry: FilePath, deps: CacheFacilities): Promise<void> {
   if (!(await deps.files.isDirectory(entry))) {

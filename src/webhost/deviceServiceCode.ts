@@ -1,7 +1,6 @@
 /**
- * Where the web view screen's device services get their code: each is loaded at its first use
- * (the web build keeps each in a file of its own), and read from here at every use, so a test can
- * put a load that fails in its place. A load that failed is not kept: the next use loads afresh.
+ * The device services' code, loaded at first use and read from here each time (a test may put a
+ * failing load in); a failed load is not kept.
  */
 export const deviceServiceCode = {
   openScan: () => import('../device/openScan'),

@@ -9,9 +9,8 @@ import type { PageController } from './PageController';
 const TOAST_CENTRE = { position: 'center' } as const;
 
 /**
- * The logout of one web view screen: de-registers the device, forgets the user, closes the page
- * and puts the login screen in its place. Both page monitors can see the same navigation, and the
- * page can post "Logout" more than once: every run signs out, the screen is replaced once.
+ * One web view screen's logout: de-registers, forgets the user, closes the page, shows the login
+ * screen. It may run more than once; the screen is replaced once.
  */
 export function createLogout(
   replaceWithLogin: () => void,

@@ -27,10 +27,8 @@ function parsedOrigin(url: string): string | undefined {
 }
 
 /**
- * Whether the page's address is the front-end's login page: one that holds the login page URL
- * (itself, or inside a parameter, as the front-end's own fall-backs write it) and is at one of the
- * trusted origins. A page of any other origin can hold that text in its own address at will; it
- * must not sign the user out.
+ * Whether the address is the front end's login page (itself, or inside a parameter) at a trusted
+ * origin: any other page can put that text in its own address.
  */
 export function isLoginPageAddress(
   url: string,

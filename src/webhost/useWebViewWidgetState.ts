@@ -11,10 +11,8 @@ type Navigation = Pick<
 >;
 
 /**
- * The state of the web view screen, owned by the screen: set up when the screen is shown and torn
- * down when it goes, as often as React does either. At every render, from the store as it is
- * then: without a signed-in user there is nothing to show and the user is signed out; otherwise
- * the page opens at its start URL, once per set-up.
+ * The web view screen's state, set up and torn down as often as React does. Each render: without a
+ * signed-in user the user is signed out; otherwise the page opens at its start URL once per set-up.
  */
 export function useWebViewWidgetState(navigation: Navigation): {
   state: WebViewWidgetState;

@@ -88,9 +88,8 @@ export interface RecorderHandle {
   enableLevelMetering(enabled: boolean): Promise<void>;
   canEncode(codec: AudioCodec): Promise<boolean>;
   /**
-   * Asks for the microphone permission, then records. Answers the path that the recording will be
-   * found at after its stop. Fails when the permission is refused, the handle already records
-   * (the running recording goes on untouched) or the codec cannot be recorded.
+   * Asks for the microphone permission, then records; answers where the recording will be after
+   * its stop. Fails on a refused permission, a running recording (kept) or an unsupported codec.
    */
   startRecording(path: FilePath, settings: RecordingSettings): Promise<FilePath>;
   /** Events while a recording runs; they carry nothing the app reads. */
@@ -107,9 +106,8 @@ export interface PlayerHandle {
   open(): Promise<void>;
   setProgressInterval(seconds: number): Promise<void>;
   /**
-   * Starts playing `source` (a file path or a URL), first stopping a playback that still runs and
-   * dropping its finish handler. Answers a non-empty text when playback has started. `onFinished`
-   * runs once, when this playback reaches its end; never after it was stopped or replaced.
+   * Plays `source` (path or URL), stopping a running playback and dropping its finish handler;
+   * a non-empty answer means it started. `onFinished` runs once, at this playback's end only.
    */
   startPlayback(
     source: string,

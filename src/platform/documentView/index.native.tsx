@@ -12,9 +12,8 @@ const ORIGIN_WHITELIST = ['http://*', 'https://*', 'data:*', 'about:blank'];
 const EMPTY = { uri: 'about:blank' };
 
 /**
- * A plain embedded web view for a document the app ships: scripts on, no bridge (no `onMessage`,
- * so the document gets no `window.ReactNativeWebView`), no navigation filter, and media that waits
- * for a tap.
+ * A plain web view for a document the app ships: scripts on, no bridge (no `onMessage`, so no
+ * `window.ReactNativeWebView`), no navigation filter, media only after a tap.
  */
 export function DocumentView({ url, testID }: DocumentViewProps) {
   return (

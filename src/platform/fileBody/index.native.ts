@@ -25,14 +25,8 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
 }
 
 /**
- * The file-body POST on expo-file-system's `File.upload` with binary content: the native side
- * streams the file from disk, so a recording never sits whole in the JavaScript heap.
- *
- * `File.upload` has no time limits of its own, so they are kept here from its progress reports
- * (`progressLimits`): the connect limit runs until the first bytes are sent; while the file is
- * being sent, a pause of more than the receive limit between two reports ends it; and the receive
- * limit runs again from the last byte sent until the answer. A request whose progress is never
- * reported is held to the connect limit as a whole.
+ * The file-body POST on `File.upload`, which streams the file from disk; it has no time limits, so
+ * `progressLimits` keeps them from its progress reports (docs/platform.md).
  */
 export function uploadFileBodyClient(openFile: (uri: string) => UploadableFile): FileBodyClient {
   return {

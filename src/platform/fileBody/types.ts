@@ -20,9 +20,8 @@ export const FileBodyFailure = {
 } as const;
 
 /**
- * POST with a file as the whole body. Answers whatever status came; rejects with a `PlatformError`
- * (codes of `FileBodyFailure`, or the platform's) when no answer came in time or at all, or the
- * file cannot be read.
+ * POST with a file as the whole body: answers any status; rejects with a `PlatformError` when no
+ * answer came (in time) or the file cannot be read.
  */
 export interface FileBodyClient {
   post(request: FileBodyRequest): Promise<HttpResponse>;

@@ -31,9 +31,8 @@ async function attempt<T>(operation: string, path: FilePath, work: (uri: string)
 }
 
 /**
- * Files on expo-file-system. The temporary directory is the app's cache directory, the one the
- * system may empty when storage runs low. `Paths.info` follows links, so a link to a directory
- * reads as a directory; the listing's own flag does not (on iOS it reads a link as a file).
+ * Files on expo-file-system; the temporary directory is the cache, which the system may empty.
+ * `Paths.info` follows links (the listing's flag does not: on iOS a link reads as a file).
  */
 export const fileSystem: FileSystem = {
   async temporaryDirectory() {

@@ -7,9 +7,8 @@ const FILE_SCHEME = 'file://';
 export const NOT_A_LOCAL_FILE = 'NOT_A_LOCAL_FILE';
 
 /**
- * The plain absolute path of a local file, from either form the platform writes: a "file://" URI
- * (the handset's form, "file:///data/…/cache/x.aac", percent escapes decoded) or an absolute path
- * (Node's form, unchanged). Anything else (another scheme, another host, a relative path) fails.
+ * The plain absolute path of a local file, from a "file://" URI (the handset's form, escapes
+ * decoded) or an absolute path (Node's, unchanged); anything else fails.
  */
 export function plainPath(path: FilePath): string {
   if (path.startsWith('/')) return path;

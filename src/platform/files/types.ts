@@ -1,7 +1,6 @@
 /**
- * The full address of a file-system entry, as the platform writes it: a "file://" URI on the
- * handset, an absolute path under Node. Every operation also takes the plain absolute path of an
- * entry (`plainPath` in `./paths` gives it), the form handed to native components.
+ * A file-system entry as the platform writes it: a "file://" URI on the handset, an absolute path
+ * under Node. Operations also take the plain path (`plainPath`), as native components want.
  */
 export type FilePath = string;
 

@@ -79,9 +79,8 @@ function watchLimits(
 }
 
 /**
- * The multipart upload over React Native's `XMLHttpRequest` and `FormData`. Expo's `fetch` cannot
- * send `{ uri }` parts, and reading the file in JavaScript would put the whole recording in the
- * heap: with a `{ uri, name, type }` part the native side streams it from disk.
+ * The multipart upload on React Native's XHR and `FormData`: a `{ uri, name, type }` part is
+ * streamed from disk natively (Expo's `fetch` cannot send it, and JS would hold it whole).
  */
 export function xhrFormUpload(
   createRequest: () => XhrLike,

@@ -25,15 +25,8 @@ export const FormUploadFailure = {
 } as const;
 
 /**
- * POST of a multipart form (content type multipart/form-data with a boundary of the platform's
- * choosing), the parts in the order given. Answers the status, whatever it is; rejects with a
- * `PlatformError` (codes of `FormUploadFailure`) only when no answer came (no route, refused,
- * TLS…), or none in time.
- *
- * The limits, when given: the connect limit runs until the host is reached (the first bytes of the
- * form are taken, or an answer begins); while the form is being sent, a pause of more than the
- * receive limit between two reports of bytes sent ends it; once the form is sent, the answer must
- * arrive within the receive limit.
+ * POST of a multipart form, the parts in order; answers any status and rejects with a
+ * `PlatformError` only when no answer came (in time). The limits: docs/platform.md.
  */
 export interface FormUpload {
   post(

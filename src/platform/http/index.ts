@@ -7,11 +7,8 @@ export { HttpTimeout };
 export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
- * An HTTP client over a fetch function. Redirects are not followed: the app never sends a request
- * again to an address that an answer names. With time limits, the request is aborted when the
- * response has not begun within the connect limit or has not been received within the receive
- * limit after that. A response whose body cannot be read to its end counts as no response, so the
- * promise rejects then too.
+ * An HTTP client over a fetch function: no redirects followed, the connect and receive limits
+ * kept by aborting, and a body that cannot be read to its end counting as no response.
  */
 export function fetchHttpClient(fetchFunction: FetchFunction): HttpClient {
   return {

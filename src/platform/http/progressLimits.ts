@@ -14,12 +14,8 @@ export interface ProgressLimits {
 }
 
 /**
- * Keeps a request to its limits by its reports of bytes sent, for platforms whose uploads have no
- * limits of their own: the connect limit runs until the first report (or the answer begins);
- * while the body is being sent, a pause of more than the receive limit between two reports ends
- * it; and the receive limit runs again from the last byte sent until the answer. A request whose
- * progress is never reported is held to the connect limit as a whole. `onExpire` hears the limit
- * that ran out; one timer runs at a time, and none after `stop`.
+ * Keeps an upload to its connect and receive limits from its reports of bytes sent, for platforms
+ * whose uploads have none (the rules: docs/platform.md); `onExpire` hears which ran out.
  */
 export function progressLimits(
   limits: HttpTimeLimits,

@@ -7,11 +7,8 @@ import { Gate } from '../testing/Gate';
 import type { HttpClient } from './types';
 
 /**
- * For tests: Node's own fetch. The React Native Jest preset runs Expo's runtime set-up, which puts
- * Expo's native fetch (a stub under Jest) in place of the global one, and that happens for every
- * test environment, `@jest-environment node` included. Tests run in a sandbox realm of their own;
- * Node's fetch is still the global of the outer realm, which is where `vm.runInThisContext`
- * evaluates. Its errors and buffers come from that realm, so `instanceof` checks fail on them.
+ * For tests: Node's own fetch, from the outer realm, as Expo's Jest set-up replaces the global one
+ * with a stub; its errors fail `instanceof` checks (docs/platform.md).
  */
 export const nodeFetch: FetchFunction = (() => {
   const outer: unknown = vm.runInThisContext('globalThis.fetch');
@@ -23,9 +20,8 @@ export const nodeFetch: FetchFunction = (() => {
 export const nodeHttpClient: HttpClient = fetchHttpClient(nodeFetch);
 
 /**
- * For tests: the app's client on Node's fetch, sending every request to `target` instead of the
- * origin its URL names, and noting that origin in `askedOrigins`. The rest of the URL is passed on
- * untouched, so the query bytes stay as the app wrote them.
+ * For tests: the app's client on Node's fetch, sending every request to `target` and noting the
+ * origin its URL named in `askedOrigins`; the rest of the URL goes on byte for byte.
  */
 export function routedClient(target: string, askedOrigins: string[]): HttpClient {
   return {
@@ -63,9 +59,8 @@ export interface Answer {
 }
 
 /**
- * For tests: a backend on 127.0.0.1 that records every request and gives the same `answer` to
- * each. Its `client` is routed here (see `routedClient`), so the app's own URLs, built from
- * `Config`, can be used unchanged.
+ * For tests: a backend on 127.0.0.1 that records every request and gives each the same `answer`;
+ * its `client` is routed there, so the app's own URLs work unchanged.
  */
 export class TestBackend {
   readonly requests: RecordedRequest[] = [];

@@ -44,9 +44,8 @@ export class HttpTimeout extends Error {
 }
 
 /**
- * Plain HTTP exchanges; redirects are never followed (a 3xx answer is returned as it is). Rejects
- * only when no response arrived (no route, refused, TLS, DNS…), with an `HttpTimeout` when a time
- * limit ran out.
+ * Plain HTTP exchanges, a 3xx answer returned as it is. Rejects only when no response arrived,
+ * with an `HttpTimeout` when a limit ran out.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -6,11 +6,8 @@ import type { KeyValuePersistence } from './types';
 
 export type { KeyValuePersistence };
 
-// The iOS keychain outlives an uninstall, so a new installation would find the previous one's
-// signed-in user. This file lives in the app's own documents and goes with the app: when it is
-// missing, the keychain entries are left over from an earlier installation and are dropped. On
-// Android the store's values and the keystore key that decrypts them go with the app, and the
-// backup rules keep them out of backups: what a start finds is this installation's own.
+// The iOS keychain outlives an uninstall: a missing marker (it goes with the app) means the entries
+// are an earlier installation's, and they are dropped (docs/platform.md).
 const installMarker = () => new File(Paths.document, 'store-installed');
 
 /** Entries are kept in the platform's protected storage (iOS keychain, Android keystore). */

@@ -11,14 +11,8 @@ const openLayers: HTMLElement[] = [];
 const isTop = (host: HTMLElement) => openLayers[openLayers.length - 1] === host;
 
 /**
- * The browser's modal layer: a node of its own at the end of the document, drawn over everything,
- * that takes the focus while it is open, keeps it inside, gives it back when it closes, and closes
- * on Escape (`onRequestClose`). React Native for Web's `Modal` is not used: its portal node is
- * removed by the first teardown of a development build's checks and never put back, so the first
- * layer drawn after it stays out of the document until something draws it again.
- *
- * The node is made once per layer and attached in a layout effect, so every set-up attaches it
- * and every teardown detaches it. No animation: the layer shows at once.
+ * The browser's modal layer: its own node over everything, holding the focus while open, closing
+ * on Escape. React Native for Web's `Modal` loses its portal in development (docs/platform.md).
  */
 export function ModalLayer({
   visible = true,

@@ -10,14 +10,8 @@ import { MISSING_PLUGIN, type LocalChannel, type NativeCall, type NativeValue } 
 export * from './types';
 
 /**
- * The native module that serves a channel: the channel's name cut at every character that is not
- * a letter or a digit, each piece with its first letter in upper case, joined. So
- * "com.plenvix.tavo/rfid_channel" is served by "ComPlenvixTavoRfidChannel" (the converter channel
- * "com.nisk.tavo/aacToPcm" would be "ComNiskTavoAacToPcm", but the app answers it itself). The module may be an Expo module or a classic
- * React Native module. Each method of the channel is the module's async function of the same name,
- * called with the call's arguments as its one argument (none when the call has none); it resolves
- * with the result or rejects with a coded error (Expo's `CodedError`, or React Native's promise
- * rejection code).
+ * The native module serving a channel: its name's letter-and-digit pieces, each capitalised,
+ * joined ("com.plenvix.tavo/rfid_channel" → "ComPlenvixTavoRfidChannel"; docs/platform.md).
  */
 export function nativeModuleName(channel: string): string {
   return channel
@@ -50,10 +44,8 @@ function toPlatformError(error: unknown, where: string): PlatformError {
 }
 
 /**
- * Native calls over the modules that `lookUp` finds by name, except for the channels in `local`,
- * which the app answers itself and for which no module is looked up. Each module is looked up at
- * its first call and the answer kept: native modules cannot appear or go away while the process
- * runs.
+ * Native calls over the modules `lookUp` finds by name, looked up once each (they cannot come or
+ * go while the process runs); the channels in `local` the app answers itself.
  */
 export function createNativeCall(
   lookUp: (moduleName: string) => unknown = lookUpNativeModule,

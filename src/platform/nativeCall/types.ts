@@ -7,7 +7,10 @@ export type NativeValue =
   | readonly NativeValue[]
   | { readonly [key: string]: NativeValue };
 
-/** The code of the failure when no native module answers a channel (or has no such method). */
+/**
+ * The code of the failure when a native module is not in this build or lacks the method called:
+ * a channel nobody answers, the push module in Expo Go or a browser.
+ */
 export const MISSING_PLUGIN = 'MISSING_PLUGIN';
 
 /**

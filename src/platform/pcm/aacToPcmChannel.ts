@@ -60,11 +60,8 @@ function checkedSamples(decoded: DecodedAudio): Float32Array {
 }
 
 /**
- * Converts the AAC capture at `aacFile` into a WAV file at `pcmFile`: one channel of 16-bit
- * little-endian PCM at 16000 samples per second, behind the 44-byte header. Settles only once the
- * whole file is in place, with `pcmFile` as its reply; on any failure it rejects, and no file is
- * left at `pcmFile` (an earlier one is removed first), so nothing stale or partial is read as
- * the converted capture.
+ * Converts the AAC capture into a WAV at `pcmFile` (mono 16-bit PCM, 16 kHz) and answers
+ * `pcmFile` once it is whole; on failure no file is left there, so nothing partial is read.
  */
 export async function aacToPcm(
   aacFile: string,

@@ -18,9 +18,8 @@ const AUDIO_API_MODULE = 'AudioAPIModule';
 let decodeAudioData: DecodeAudioData | null | undefined;
 
 /**
- * react-native-audio-api, loaded at the first conversion: it installs its native part when it
- * loads, and throws (a fatal error under Metro) when the build lacks that part, so the native
- * module is checked first. The answer is kept: it cannot change while the process runs.
+ * react-native-audio-api, loaded at the first conversion once its native module is known to be
+ * there (loading without it is fatal under Metro); the answer is kept.
  */
 function lookUpDecodeAudioData(): DecodeAudioData | null {
   if (decodeAudioData !== undefined) return decodeAudioData;

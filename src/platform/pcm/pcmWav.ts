@@ -28,11 +28,7 @@ export function mixToMono(channels: readonly Float32Array[]): Float32Array {
   return mixed;
 }
 
-/**
- * One float sample (nominally -1 to 1) as a 16-bit integer: values beyond full scale are clipped,
- * the negative half scales to -32768 and the positive to 32767, and a sample that is not a number
- * becomes silence.
- */
+/** A float sample as 16-bit: clipped past full scale, -1 → -32768, 1 → 32767, NaN → 0. */
 export function toInt16(sample: number): number {
   if (Number.isNaN(sample)) return 0;
   const clipped = Math.max(-1, Math.min(1, sample));

@@ -2,6 +2,7 @@ import { requireOptionalNativeModule } from 'expo';
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import { log } from '../../log';
+import { MISSING_PLUGIN } from '../nativeCall/types';
 import { PlatformError } from '../PlatformError';
 import { decodePushEvent } from './decodePushEvent';
 import type {
@@ -16,43 +17,11 @@ import type {
 export type { ForegroundPresentation, NotificationChannel, PushClient, PushEvents };
 
 /**
- * The Aliyun cloud push client is a native module, registered under this name (as an Expo module,
- * or as a classic React Native module); modules/tavo-aliyun-push is ours. It must provide:
- *
- * - `configureForegroundPresentation(options: { none, sound, alert, badge }): Promise<void>`
- *   (iOS; it resolves once the options are applied)
- * - `startRegistration(): Promise<void>`: the user has agreed to the privacy policy; the module
- *   keeps that natively (a later start registers before JavaScript runs) and registers the
- *   handset, once per process
- * - `getDeviceId(waitMs: number): Promise<string | null>`: the id the push service assigned when
- *   it registered the handset. While the SDK has not answered its registration (the first start
- *   after installation), it waits for that answer, at most `waitMs` milliseconds: a success
- *   resolves the id (null if the SDK still has none), a failed registration rejects with
- *   "ERR_PUSH_REGISTRATION_FAILED", no answer in time with "ERR_PUSH_REGISTRATION_TIMEOUT". Once
- *   the SDK has an id or has answered, it answers at once.
- * - `createNotificationChannels(channels: { id, name, description, importance }[]): Promise<void>`
- *   (Android; elsewhere it may resolve without doing anything)
- * - `requestNotificationPermission(): Promise<boolean>` (asks while the system has no answer,
- *   Android 13 and later and iOS; resolves whether notifications may be shown)
- *
- * and rejects with a coded error (Expo's `CodedError`, or React Native's promise rejection code).
- * It emits these events (an Expo module through its own `addListener`, a classic module through
- * `NativeEventEmitter`), with these payloads; a text it has none of may be left out:
- *
- * - "initialized" `{ success: boolean, errorCode?: string, errorMessage?: string }`
- * - "messageArrived" `{ content: string }`
- * - "notificationReceived" `{ summary: string, extras: { [key: string]: unknown } }`
- * - "notificationOpened" `{ summary: string, extras: string }` (extras as JSON text)
- * - "notificationRemoved" `{ id: string }`
- * - "notificationReceivedInForeground" `{ summary: string }`
- * - "notificationClickedWithoutAction" `{ summary: string }`
- *
- * (A TurboModule found by Expo's lookup gets that `addListener` from Expo, over its codegen event
- * emitters of the same names.)
+ * The name our push module (modules/tavo-aliyun-push) registers under; what it offers is its face,
+ * `TavoAliyunPushModule`, and how this client finds and calls it is in docs/push-module.md.
  */
 export const PUSH_MODULE_NAME = 'TavoAliyunPush';
 
-const MISSING_PLUGIN = 'MISSING_PLUGIN';
 const NATIVE_METHODS = [
   'configureForegroundPresentation',
   'startRegistration',

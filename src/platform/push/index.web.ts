@@ -1,4 +1,5 @@
 import { log } from '../../log';
+import { MISSING_PLUGIN } from '../nativeCall/types';
 import { PlatformError } from '../PlatformError';
 import type {
   ForegroundPresentation,
@@ -12,7 +13,7 @@ export type { ForegroundPresentation, NotificationChannel, PushClient, PushEvent
 
 function unavailable(): Promise<never> {
   return Promise.reject(
-    new PlatformError('MISSING_PLUGIN', 'The push client is not available on this platform.'),
+    new PlatformError(MISSING_PLUGIN, 'The push client is not available on this platform.'),
   );
 }
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { bracketed, swiftSource } from './testing';
+
 // iOS hands a dismissed notification to the notification centre's delegate only when the
 // notification's category has the custom dismiss action. The module registers such a category at
 // launch, so that "notificationRemoved" arrives on iOS too; the sender names it. The Swift cannot
@@ -8,44 +10,15 @@ import path from 'node:path';
 
 const moduleDir = path.join(__dirname, '..', '..', '..', 'modules', 'tavo-aliyun-push');
 
-/** The Swift source without its comments (a "//" inside a string literal is kept). */
-function swift(file: string): string {
-  const text = fs.readFileSync(path.join(moduleDir, 'ios', file), 'utf8');
-  let out = '';
-  for (let i = 0; i < text.length;) {
-    if (text[i] === '"') {
-      let end = i + 1;
-      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-      out += text.slice(i, end + 1);
-      i = end + 1;
-    } else if (text.startsWith('//', i)) {
-      const end = text.indexOf('\n', i);
-      i = end === -1 ? text.length : end;
-    } else if (text.startsWith('/*', i)) {
-      i = text.indexOf('*/', i) + 2;
-    } else {
-      out += text[i];
-      i += 1;
-    }
-  }
-  return out;
-}
-
 /** The body (between its braces) of the first block whose text before "{" matches `head`. */
 function body(source: string, head: RegExp): string {
   const match = head.exec(source);
   if (!match) throw new Error(`no ${head} in the source`);
-  const open = source.indexOf('{', match.index + match[0].length - 1);
-  let depth = 0;
-  for (let i = open; i < source.length; i += 1) {
-    if (source[i] === '{') depth += 1;
-    else if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
-  }
-  throw new Error(`unclosed block after ${head}`);
+  return bracketed(source, source.indexOf('{', match.index + match[0].length - 1));
 }
 
-const delegate = swift('PushNotificationCenterDelegate.swift');
-const appDelegate = swift('TavoAliyunPushAppDelegate.swift');
+const delegate = swiftSource('PushNotificationCenterDelegate.swift');
+const appDelegate = swiftSource('TavoAliyunPushAppDelegate.swift');
 
 function categoryName(): string {
   const name = /static let dismissReportingCategory = "([^"]+)"/.exec(delegate)?.[1];

@@ -8,73 +8,13 @@ import {
 import { pushHandlers } from '../../shell/pushNotifications';
 import { captureConsole } from '../../testing/fakePlatform';
 import { decodePushEvent } from './decodePushEvent';
-import { FACE_PAYLOADS, faceMembers } from './testing';
+import { bracketed, FACE_PAYLOADS, faceMembers, stringEnd, swiftSource } from './testing';
 
 // The Swift half of the module cannot be compiled here: these checks read its sources. Each event's
 // payload is built in one file (PushEventPayloads.swift), whose keys must be the face's and the
 // decoder's; the app delegate must make the module's delegate the notification centre's.
 
 const iosDir = path.join(__dirname, '..', '..', '..', 'modules', 'tavo-aliyun-push', 'ios');
-
-/** The Swift source without its comments (string literals are kept as they are). */
-function swiftSource(file: string): string {
-  const text = fs.readFileSync(path.join(iosDir, file), 'utf8');
-  let out = '';
-  for (let i = 0; i < text.length;) {
-    if (text[i] === '"') {
-      const end = stringEnd(text, i);
-      out += text.slice(i, end);
-      i = end;
-    } else if (text.startsWith('//', i)) {
-      i = text.indexOf('\n', i) === -1 ? text.length : text.indexOf('\n', i);
-    } else if (text.startsWith('/*', i)) {
-      i = text.indexOf('*/', i) + 2;
-    } else {
-      out += text[i];
-      i += 1;
-    }
-  }
-  return out;
-}
-
-/** The index just past the string literal that opens at `start` (interpolations included). */
-function stringEnd(text: string, start: number): number {
-  let i = start + 1;
-  while (i < text.length && text[i] !== '"') {
-    if (text.startsWith('\\(', i)) i = interpolationEnd(text, i + 1);
-    else i += text[i] === '\\' ? 2 : 1;
-  }
-  return i + 1;
-}
-
-/** The index just past the interpolation whose parenthesis opens at `open`. */
-function interpolationEnd(text: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i += 1) {
-    if (text[i] === '"') i = stringEnd(text, i) - 1;
-    else if (text[i] === '(') depth += 1;
-    else if (text[i] === ')' && --depth === 0) return i + 1;
-  }
-  return text.length;
-}
-
-/** The text between the bracket that opens at `open` and its match. */
-function bracketed(text: string, open: number): string {
-  const closing: Record<string, string> = { '[': ']', '(': ')', '{': '}' };
-  const stack: string[] = [];
-  for (let i = open; i < text.length; i += 1) {
-    const char = text.charAt(i);
-    if (char === '"') {
-      i = stringEnd(text, i) - 1;
-    } else if (char in closing) {
-      stack.push(closing[char] ?? '');
-    } else if (char === stack[stack.length - 1]) {
-      stack.pop();
-      if (stack.length === 0) return text.slice(open + 1, i);
-    }
-  }
-  throw new Error(`no closing bracket for the one at ${open}`);
-}
 
 /** The keys of a dictionary literal's own level (not of the literals nested in it). */
 function topLevelKeys(literal: string): string[] {

@@ -45,24 +45,20 @@ export interface PushClient {
   /** iOS: how notifications are presented while the app is in the foreground. */
   configureForegroundPresentation(options: ForegroundPresentation): Promise<void>;
   /**
-   * The user has agreed to the privacy policy: the client keeps that for later starts and
-   * registers the handset with the push service (and the handset makers' channels), once per
-   * process however often it is asked. Nothing registers before: no identifier is collected.
+   * The user has agreed to the privacy policy: kept for later starts, and the handset registered
+   * (makers' channels too), once per process. Nothing registers before, so nothing is collected.
    */
   startRegistration(): Promise<void>;
   /**
-   * The push service's identifier of this handset; absent when the client has none. The service
-   * assigns it when it registers the handset: until the client has heard the registration's
-   * answer, it waits for it, at most `waitMs` milliseconds. A failed registration, and no answer
-   * within the time, fail with a `PlatformError`.
+   * The push service's identifier of this handset, absent when there is none; until the
+   * registration has answered it waits at most `waitMs`. Failure or no answer: a `PlatformError`.
    */
   getDeviceId(waitMs: number): Promise<string | undefined>;
   /** Declares the app's notification channels. Without a push client there is nothing to declare. */
   declareNotificationChannels(channels: readonly NotificationChannel[]): Promise<void>;
   /**
-   * Asks the user for the permission to show notifications while the system has no answer yet
-   * (Android 13 and later, iOS; the question is never shown twice), then says whether notifications
-   * may be shown.
+   * Asks for the notification permission while the system has no answer (Android 13+, iOS; never
+   * twice), then says whether notifications may be shown.
    */
   requestNotificationPermission(): Promise<boolean>;
   /**

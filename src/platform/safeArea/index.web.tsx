@@ -47,9 +47,8 @@ const sameMetrics = (a: Metrics, b: Metrics) =>
   a.frame.height === b.frame.height;
 
 /**
- * The safe area of the window for the screens, in a browser. Measuring it makes the browser lay
- * the document out at once, so it is measured after the first frame (which is drawn without
- * insets, as nearly every browser has none) and again whenever the window changes size.
+ * The window's safe area in a browser, measured after the first frame (measuring forces a layout)
+ * and on every resize.
  */
 export function SafeAreaRoot({ children }: { children: ReactNode }) {
   const [metrics, setMetrics] = useState(windowMetrics);

@@ -24,11 +24,8 @@ export const CAMERA_SCREEN_NOT_LOADED: ScanFailure = {
 };
 
 /**
- * The place of the scanner in the root: it is the scans' host from the start, and loads the
- * camera screen (and the camera library with it) only when a scan opens. Render it once, after
- * the navigator. A camera screen that cannot be loaded shows the retry view full-screen in its
- * place: "重试" loads it afresh, "取消" (or the system back action) ends the scan as a scanner
- * failure, which the page is told. The next scan tries the load again.
+ * The scanner's place in the root, after the navigator: it hosts scans and loads the camera screen
+ * at the first scan. A failed load shows the retry view: "重试" loads again, "取消" fails the scan.
  */
 export function ScannerSlot({
   requests = defaultRequests,

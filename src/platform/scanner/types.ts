@@ -1,7 +1,6 @@
 /**
- * Every barcode format the camera scanner knows, "unknown" included (what it reports for a code
- * it could not classify). The names are expo-camera's, so the native side passes them unchanged;
- * Interleaved 2 of 5 is "itf14" there.
+ * The camera scanner's barcode formats under expo-camera's names ("itf14" is Interleaved 2 of 5),
+ * "unknown" for a code it could not classify.
  */
 export const SCANNER_FORMATS = [
   'unknown',

@@ -15,38 +15,17 @@ import {
 import { plainPath } from '../files/paths';
 import type { FilePath } from '../files/types';
 import { PlatformError } from '../PlatformError';
+import { FakeListeners } from './FakeListeners';
 import type { Gate } from './Gate';
 
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): AudioSubscription {
-    this.set.add(listener);
-    return { remove: () => this.set.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.set]) listener(value);
-  }
-
-  get size(): number {
-    return this.set.size;
-  }
-
-  clear(): void {
-    this.set.clear();
-  }
-}
-
 /**
- * A recorder handle over real files: a start writes the first bytes of the recording at its path
- * (as a recorder writing while it records), the stop writes the whole recording there. Paths may
- * come in either form of the file system, "file://" URI or plain.
+ * A recorder handle over real files: a start writes the recording's first bytes at its path, the
+ * stop writes it whole; paths in either form, "file://" URI or plain.
  */
 export class FakeRecorderHandle implements RecorderHandle {
   /** Every start asked of this handle, refused ones included. */
   readonly starts: { path: FilePath; settings: RecordingSettings }[] = [];
-  readonly progress = new Listeners<void>();
+  readonly progress = new FakeListeners<void>();
   /** What each finished recording holds, in order. */
   readonly recorded: string[] = [];
   released = false;
@@ -124,7 +103,7 @@ interface Playback {
 /** A player handle whose playbacks end when the test says so (`finish`). */
 export class FakePlayerHandle implements PlayerHandle {
   readonly starts: string[] = [];
-  readonly progress = new Listeners<PlaybackProgress | undefined>();
+  readonly progress = new FakeListeners<PlaybackProgress | undefined>();
   released = false;
   private current: Playback | undefined;
 

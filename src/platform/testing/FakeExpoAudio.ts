@@ -8,24 +8,8 @@ import type {
   ExpoRecorder,
 } from '../audio/expoAudioFacility';
 import type { AudioSubscription } from '../audio/types';
+import { FakeListeners } from './FakeListeners';
 import { Arrivals } from './Gate';
-
-class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): AudioSubscription {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
 
 /**
  * expo-audio's recorder in memory: like the real one it picks its own file (in the cache
@@ -36,7 +20,7 @@ export class FakeExpoRecorder implements ExpoRecorder {
   uri: string | null = null;
   released = false;
   readonly prepared: RecordingOptions[] = [];
-  readonly status = new Emitter<void>();
+  readonly status = new FakeListeners<void>();
 
   constructor(
     readonly constructedWith: Record<string, unknown>,
@@ -74,7 +58,7 @@ export class FakeExpoPlayer implements ExpoPlayer {
   duration = 0;
   playing = false;
   removed = false;
-  private readonly status = new Emitter<ExpoPlaybackStatus>();
+  private readonly status = new FakeListeners<ExpoPlaybackStatus>();
 
   constructor(
     readonly source: AudioSource,

@@ -10,9 +10,8 @@ export interface NativeCallRecord {
 type Handler = (args: NativeValue | undefined) => unknown;
 
 /**
- * Native calls in memory, for tests: records each call and runs the handler registered for its
- * channel and method. A handler may return, throw or reject; with no handler the call fails as a
- * missing native module does.
+ * Native calls in memory: records each and runs its channel and method's handler, which may
+ * return, throw or reject; with none the call fails as a missing module does.
  */
 export class FakeNativeCall implements NativeCall {
   readonly calls: NativeCallRecord[] = [];

@@ -5,12 +5,8 @@ export type Registration =
   | 'never';
 
 /**
- * The native push module on a handset's first start, as the vendor's SDK and the module behave:
- * nothing registers until `startRegistration` (the user's consent), once however often it is
- * called; the SDK's registration answers some time after, and only then has an id;
- * `getDeviceId(waitMs)` answers an id it has at once, else waits for the registration's answer,
- * at most `waitMs`, and rejects with a code when the registration failed or did not come.
- * Events nobody listens to yet are kept for the first listener.
+ * The native push module on a first start: registers only after `startRegistration`, once; the id
+ * comes with the later answer `getDeviceId` waits for; unheard events wait for a first listener.
  */
 export class FakePushModule {
   private deviceId: string | null;

@@ -8,10 +8,8 @@ import { PlatformError } from '../PlatformError';
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
 
 /**
- * For tests: the file-body POST over Node's `http`, streaming the file from disk with its length
- * declared, under the request's two time limits. Every request goes to `target` (an http origin on
- * 127.0.0.1) instead of the origin its URL names; the rest of the URL and the headers, "Host"
- * included, go as the app wrote them. Records each request and the origin it asked for.
+ * For tests: the file-body POST over Node's `http`, streamed with its length, under the two time
+ * limits; every request goes to `target`, URL path and headers as the app wrote them.
  */
 export class NodeFileBodyClient implements FileBodyClient {
   readonly requests: FileBodyRequest[] = [];

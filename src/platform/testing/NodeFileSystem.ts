@@ -16,14 +16,8 @@ function errorCode(error: unknown): string | undefined {
 export type PathForm = 'path' | 'uri';
 
 /**
- * For tests: the file system over Node's real `fs`, with `root` (a folder the test made) as the
- * temporary directory, or none when `root` is absent. It lists entries sorted by name, so a walk's
- * order is known, and refuses to touch anything outside `root`. Node's errors are turned into
- * `PlatformError`s: they come from another realm, where `instanceof Error` does not hold.
- *
- * With the form 'uri' it hands out entries as the handset's file system does, as "file://" URIs
- * (the temporary directory with its trailing "/", as expo-file-system's `Paths.cache.uri`); it
- * takes both forms either way.
+ * For tests: Node's `fs` with `root` as the temporary directory, sorted listings, nothing outside
+ * `root` touched, errors as `PlatformError`s; with 'uri' it hands out "file://" URIs (takes both).
  */
 export class NodeFileSystem implements FileSystem {
   /** Every path deleted, in order. */

@@ -7,9 +7,8 @@ import type { UploadableFile } from '../fileBody/index.native';
 import { writeInChunks } from './writeInChunks';
 
 /**
- * For tests: what expo-file-system's `File.upload` with binary content does, over Node's `http`:
- * the file's bytes as the body, a progress report for each part the connection has taken, the
- * answer's status, headers and text, and an end on the abort signal. Plain http only.
+ * For tests: `File.upload` with binary content over Node's `http`: the bytes as the body, a
+ * progress report per part taken, the answer, an end on abort. Plain http only.
  */
 export class NodeUploadableFile implements UploadableFile {
   constructor(private readonly path: string) {}

@@ -7,12 +7,8 @@ import { isReactNativeFormData } from './reactNativeFormData';
 import { writeInChunks } from './writeInChunks';
 
 /**
- * For tests: what React Native's native networking does with an `XMLHttpRequest` whose body is a
- * React Native `FormData`, done over Node's `http`: each part of `getParts()` goes out with its
- * own headers, a `{ uri }` part with the bytes of that file read from disk. So a test sees on the
- * wire the form that the app's upload adapter built. The body goes out in chunks, each reported to
- * `upload.onprogress` once the connection has taken it (`writeInChunks`); `readyState` becomes 2 when the answer's
- * head is in; `abort` ends the exchange. Plain http only.
+ * For tests: React Native's networking for an XHR with a `FormData` body, over Node's `http`: each
+ * part with its headers (a `{ uri }` part read from disk), chunks reported as taken. Plain http.
  */
 export class NodeXhr implements XhrLike {
   onload: (() => void) | null = null;

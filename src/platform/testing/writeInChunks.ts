@@ -4,10 +4,8 @@ import type { ClientRequest } from 'node:http';
 const CHUNK = 64 * 1024;
 
 /**
- * For tests: sends `bytes` as the body of `request` a part at a time, the next once the
- * connection has taken the one before, and ends the request after the last. `onTaken` hears the
- * bytes taken so far after each part. A failed write, or `stopped()` (an abort), ends the
- * sending, and nothing more is reported.
+ * For tests: sends `bytes` a part at a time, each once the one before was taken, then ends;
+ * `onTaken` hears the total after each. A failed write or `stopped()` ends it silently.
  */
 export function writeInChunks(
   request: ClientRequest,

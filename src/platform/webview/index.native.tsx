@@ -1,19 +1,22 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, NativeModules, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
-import type {
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewMessageEvent,
-  WebViewNavigation,
-  WebViewNavigationEvent,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
 
 import { useIsMounted } from '../../lib/useIsMounted';
 import { log } from '../../log';
-import { isAndroid, isIOS } from '../os';
+import { isAndroid } from '../os';
+import { clearCookies } from './clearCookies';
+import { nothingSeen, pageEventHandlers, type Seen } from './pageEvents';
+import { pageViewHandle } from './pageHandle';
 import type { PageEvent, PageViewHandle, PageViewProps } from './types';
 
 export type { PageEvent, PageViewHandle, PageViewProps };
@@ -30,8 +33,6 @@ const ORIGIN_WHITELIST: string[] = ['http://*', 'https://*', 'data:*', 'about:bl
 
 /** How long the blank view may take to report its load before the caches are cleared anyway. */
 const BLANK_LOAD_WAIT_MS = 2000;
-/** The page is not held back longer than this by a cookie store that does not answer. */
-const COOKIE_CLEAR_WAIT_MS = 1000;
 
 const BLANK_SOURCE = { uri: 'about:blank' };
 
@@ -55,63 +56,6 @@ const PAGE_SETTINGS: WebViewProps = {
   webviewDebuggingEnabled: false,
 };
 
-type ClearAllCookies = (useWebKit: boolean) => Promise<unknown>;
-
-let cookieClearer: ClearAllCookies | null | undefined;
-
-/**
- * The cookie package throws when it is loaded without its native module (Expo Go, tests), and a
- * throwing require at run time is a fatal error under Metro; so the native module is checked first
- * and the package loaded only when it is there. The answer is kept: it cannot change while the
- * process runs.
- */
-function lookUpCookieClearer(): ClearAllCookies | null {
-  if (cookieClearer !== undefined) return cookieClearer;
-  cookieClearer = null;
-  const nativeName = isIOS() ? 'RNCookieManagerIOS' : 'RNCookieManagerAndroid';
-  if ((NativeModules as Record<string, unknown>)[nativeName]) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const loaded: unknown = require('@react-native-cookies/cookies');
-      cookieClearer = clearAllOf(loaded) ?? clearAllOf(memberOf(loaded, 'default'));
-    } catch (error) {
-      log('cookie manager failed to load:', error);
-    }
-  }
-  if (!cookieClearer) log('cookie manager unavailable; the page opens with the cookies it has');
-  return cookieClearer;
-}
-
-function memberOf(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
-}
-
-function clearAllOf(value: unknown): ClearAllCookies | null {
-  const clearAll = memberOf(value, 'clearAll');
-  if (typeof clearAll !== 'function') return null;
-  return (useWebKit) => Promise.resolve(clearAll.call(value, useWebKit));
-}
-
-async function clearCookies(): Promise<void> {
-  const clearAll = lookUpCookieClearer();
-  if (!clearAll) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), COOKIE_CLEAR_WAIT_MS);
-  });
-  try {
-    // useWebKit: on iOS the page's cookies live in WebKit's store, not in the shared jar.
-    const outcome = await Promise.race([clearAll(true), gaveUp]);
-    if (outcome === 'timeout') log('clearing cookies took too long; the page opens anyway');
-  } catch (error) {
-    log('clearing cookies failed:', error);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * The page in react-native-webview. Each opening first shows a blank view, which clears the web
  * view's cache and cookies, and then the page in a view of its own, so that the blank document is
@@ -124,179 +68,39 @@ export function PageView(props: PageViewProps) {
 
 function OpenPage(props: PageViewProps & { url: string }) {
   const { url, visible, bridgeScript, onHandle, testID } = props;
-  const navigation = useContext(NavigationContext);
-
   const [cleared, setCleared] = useState(false);
   // A new view after a failed load or a dead renderer: the old one cannot be reloaded.
   const [generation, setGeneration] = useState(0);
-  // The source follows the `url` prop; `navigate` may point it elsewhere until the prop changes.
-  const [target, setTarget] = useState({ fromProp: url, uri: url });
-  let uri = target.uri;
-  if (target.fromProp !== url) {
-    uri = url;
-    setTarget({ fromProp: url, uri: url });
-  }
-  const source = useMemo(() => ({ uri }), [uri]);
+  const { uri, source, pointTo } = usePageSource(url);
 
-  const blankRef = useRef<WebView>(null);
-  const pageRef = useRef<WebView>(null);
-  const latest = useRef({ props, uri, cleared });
-  useLayoutEffect(() => {
-    latest.current = { props, uri, cleared };
-  });
-
-  // What the view has reported, for deciding what to report next.
-  const seen = useRef({
-    url: undefined as string | undefined,
-    canGoBack: false,
-    finishedUrl: undefined as string | undefined,
-    needsNewView: false,
-  });
-
-  const clearing = useRef<{ started: boolean; timer?: ReturnType<typeof setTimeout> }>({
-    started: false,
-  });
+  const { blankRef, pageRef, blank, page } = useViewRefs();
+  const latest = useLatest({ props, uri, cleared });
+  const [seen] = useState(nothingSeen);
   const isMounted = useIsMounted();
 
-  const handlers = useMemo(() => {
-    const emit = (event: PageEvent) => latest.current.props.onEvent(event);
-
-    // Once the blank view has loaded its native web view exists, and the clearing reaches it.
-    const clearThenOpen = () => {
-      const state = clearing.current;
-      if (state.started) return;
-      state.started = true;
-      clearTimeout(state.timer);
-      log('clearing the web view cache and cookies before the page opens');
-      blankRef.current?.clearCache(true);
-      void clearCookies().then(() => {
-        if (isMounted()) setCleared(true);
-      });
-    };
-
-    return {
-      clearThenOpen,
-      onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest): boolean => {
-        if (!request.isTopFrame) return true;
-        emit({ type: 'loadState', kind: 'shouldStart', url: request.url });
-        return latest.current.props.shouldStart(request.url);
-      },
-      onLoadStart: ({ nativeEvent }: WebViewNavigationEvent) => {
-        seen.current.finishedUrl = undefined;
-        emit({ type: 'loadState', kind: 'startLoad', url: nativeEvent.url });
-      },
-      onNavigationStateChange: (navigationState: WebViewNavigation) => {
-        seen.current.canGoBack = navigationState.canGoBack;
-        if (navigationState.url === seen.current.url) return;
-        seen.current.url = navigationState.url;
-        emit({ type: 'urlChanged', url: navigationState.url });
-      },
-      // Called for loads that succeed and for loads that fail. Android sends a finish of its own
-      // just before an error: the error's end is then the same load, already reported.
-      onLoadEnd: ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
-        const failed = 'code' in nativeEvent;
-        if (failed && seen.current.finishedUrl === nativeEvent.url) return;
-        if (!failed) seen.current.needsNewView = false;
-        seen.current.finishedUrl = nativeEvent.url;
-        emit({ type: 'loadState', kind: 'finishLoad', url: nativeEvent.url });
-      },
-      onError: (event: WebViewErrorEvent) => {
-        // The screen shows its own failure view; the library's debug overlay stays off.
-        event.preventDefault();
-        const { url: failedUrl, description } = event.nativeEvent;
-        seen.current.needsNewView = true;
-        emit({ type: 'loadState', kind: 'abortLoad', url: failedUrl });
-        emit({ type: 'loadFailed', url: failedUrl, description });
-      },
-      onLoadProgress: ({ nativeEvent }: WebViewProgressEvent) => {
-        emit({ type: 'progress', progress: nativeEvent.progress });
-      },
-      onMessage: ({ nativeEvent }: WebViewMessageEvent) => {
-        // The library reports the main frame's URL for every frame; the envelope's nonce tells
-        // the frames apart.
-        emit({
-          type: 'bridgeMessage',
-          data: nativeEvent.data,
-          pageUrl: nativeEvent.url,
-          fromMainFrame: true,
-        });
-      },
-      onContentProcessDidTerminate: () => emit({ type: 'contentGone' }),
-      onRenderProcessGone: () => {
-        // An Android web view whose renderer is gone cannot be used again.
-        seen.current.needsNewView = true;
-        emit({ type: 'contentGone' });
-      },
-    };
-  }, [isMounted]);
-
-  const handle = useMemo<PageViewHandle>(() => {
-    const replaceView = () => {
-      Object.assign(seen.current, {
-        canGoBack: false,
-        finishedUrl: undefined,
-        needsNewView: false,
-      });
-      setGeneration((n) => n + 1);
-    };
-    return {
-      runScript(script, origin) {
-        const page = pageRef.current;
-        if (!page) {
-          log('the page has not loaded yet; the page script is dropped');
-          return;
-        }
-        // The page may have moved to another site since the app last heard of it: the script
-        // itself checks where it runs.
-        page.injectJavaScript(
-          `if (window.location.origin === ${JSON.stringify(origin)}) {\n${script}\n}\ntrue;`,
-        );
-      },
-      reload() {
-        if (!latest.current.cleared) return; // the page's first load is still to come
-        if (seen.current.needsNewView) replaceView();
-        else pageRef.current?.reload();
-      },
-      clearCache() {
-        (pageRef.current ?? blankRef.current)?.clearCache(true);
-      },
-      navigate(next) {
-        const { cleared: open, uri: current } = latest.current;
-        if (next !== current) {
-          setTarget((previous) => ({ fromProp: previous.fromProp, uri: next }));
-        } else if (open) {
-          pageRef.current?.injectJavaScript(
-            `window.location.href = ${JSON.stringify(next)};\ntrue;`,
-          );
-        }
-        // Not open yet: the page is about to load this very URL.
-      },
-    };
-  }, []);
-
+  const handlers = useMemo(
+    () => pageEventHandlers({ seen, props: () => latest().props }),
+    [seen, latest],
+  );
+  const handle = useMemo(
+    () =>
+      pageViewHandle({
+        page,
+        blank,
+        seen,
+        current: latest,
+        pointTo,
+        newView: () => setGeneration((n) => n + 1),
+      }),
+    [page, blank, seen, latest, pointTo],
+  );
   useEffect(() => {
     onHandle(handle);
     return () => onHandle(null);
   }, [onHandle, handle]);
 
-  useEffect(() => {
-    if (cleared) return;
-    const state = clearing.current;
-    state.timer = setTimeout(handlers.clearThenOpen, BLANK_LOAD_WAIT_MS);
-    return () => clearTimeout(state.timer);
-  }, [cleared, handlers]);
-
-  useEffect(() => {
-    if (!isAndroid()) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      // A route pushed over the page (the scanner, a dialog) handles its own back press.
-      if (navigation && !navigation.isFocused()) return false;
-      if (seen.current.canGoBack && pageRef.current) pageRef.current.goBack();
-      else latest.current.props.onEvent({ type: 'backRequested' });
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigation]);
+  const clearThenOpen = useClearThenOpen(blank, cleared, setCleared, isMounted);
+  useAndroidBack(seen, page, latest);
 
   return (
     <View
@@ -317,15 +121,7 @@ function OpenPage(props: PageViewProps & { url: string }) {
           injectedJavaScriptBeforeContentLoadedForMainFrameOnly
           injectedJavaScript={bridgeScript}
           injectedJavaScriptForMainFrameOnly
-          onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
-          onLoadStart={handlers.onLoadStart}
-          onNavigationStateChange={handlers.onNavigationStateChange}
-          onLoadEnd={handlers.onLoadEnd}
-          onError={handlers.onError}
-          onLoadProgress={handlers.onLoadProgress}
-          onMessage={handlers.onMessage}
-          onContentProcessDidTerminate={handlers.onContentProcessDidTerminate}
-          onRenderProcessGone={handlers.onRenderProcessGone}
+          {...handlers}
         />
       ) : (
         <WebView
@@ -334,11 +130,100 @@ function OpenPage(props: PageViewProps & { url: string }) {
           {...PAGE_SETTINGS}
           style={styles.fill}
           source={BLANK_SOURCE}
-          onLoadEnd={handlers.clearThenOpen}
+          onLoadEnd={clearThenOpen}
         />
       )}
     </View>
   );
+}
+
+/** The page view's source: the `url` prop, or where `pointTo` has sent it until the prop changes. */
+function usePageSource(url: string) {
+  const [target, setTarget] = useState({ fromProp: url, uri: url });
+  let uri = target.uri;
+  if (target.fromProp !== url) {
+    uri = url;
+    setTarget({ fromProp: url, uri: url });
+  }
+  const source = useMemo(() => ({ uri }), [uri]);
+  const pointTo = useCallback(
+    (next: string) => setTarget((previous) => ({ fromProp: previous.fromProp, uri: next })),
+    [],
+  );
+  return { uri, source, pointTo };
+}
+
+/**
+ * Clears the cache and cookies once the blank view has loaded (its native web view exists then,
+ * and the clearing reaches it), or after `BLANK_LOAD_WAIT_MS` at the latest; then `cleared`.
+ */
+function useClearThenOpen(
+  blank: () => WebView | null,
+  cleared: boolean,
+  setCleared: (cleared: true) => void,
+  isMounted: () => boolean,
+): () => void {
+  const clearing = useRef<{ started: boolean; timer?: ReturnType<typeof setTimeout> }>({
+    started: false,
+  });
+  const clearThenOpen = useCallback(() => {
+    const state = clearing.current;
+    if (state.started) return;
+    state.started = true;
+    clearTimeout(state.timer);
+    log('clearing the web view cache and cookies before the page opens');
+    blank()?.clearCache(true);
+    void clearCookies().then(() => {
+      if (isMounted()) setCleared(true);
+    });
+  }, [blank, setCleared, isMounted]);
+
+  useEffect(() => {
+    if (cleared) return;
+    const state = clearing.current;
+    state.timer = setTimeout(clearThenOpen, BLANK_LOAD_WAIT_MS);
+    return () => clearTimeout(state.timer);
+  }, [cleared, clearThenOpen]);
+  return clearThenOpen;
+}
+
+/** Android's back button walks the page's history first, then asks the caller. */
+function useAndroidBack(
+  seen: Seen,
+  page: () => WebView | null,
+  latest: () => { props: PageViewProps },
+): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!isAndroid()) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      // A route pushed over the page (the scanner, a dialog) handles its own back press.
+      if (navigation && !navigation.isFocused()) return false;
+      const view = page();
+      if (seen.canGoBack && view) view.goBack();
+      else latest().props.onEvent({ type: 'backRequested' });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [navigation, seen, page, latest]);
+}
+
+/** The two views' refs, and readers of them for handlers that run later. */
+function useViewRefs() {
+  const blankRef = useRef<WebView>(null);
+  const pageRef = useRef<WebView>(null);
+  const blank = useCallback(() => blankRef.current, []);
+  const page = useCallback(() => pageRef.current, []);
+  return { blankRef, pageRef, blank, page };
+}
+
+/** A reader of what the latest render saw, for handlers that run later. */
+function useLatest<T>(value: T): () => T {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return useCallback(() => latest.current, []);
 }
 
 const styles = StyleSheet.create({

@@ -25,14 +25,8 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF]
 const LINE_SEPARATORS = /[\u2028\u2029]/g;
 
 /**
- * `text` as a double-quoted JSON string (RFC 8259) that is also a valid JavaScript literal in any
- * engine: U+2028 and U+2029 are escaped (older engines end a line there), and so is every lone
- * surrogate, because the script travels to the web view as UTF-8 and a lone surrogate would arrive
- * as U+FFFD. Surrogate pairs and all other characters are written as they are.
- *
- * Every engine's `JSON.stringify` writes a text without lone surrogates alike (they differ only on
- * those), so such a text takes it, and the line separators are escaped after; a text with a lone
- * surrogate is written out by hand.
+ * `text` as a JSON string that is a valid JavaScript literal in every engine: U+2028, U+2029 and
+ * lone surrogates escaped, as the script travels as UTF-8 (docs/webhost.md).
  */
 export function jsStringLiteral(text: string): string {
   if (LONE_SURROGATE.test(text)) return handWrittenLiteral(text);

@@ -3,9 +3,8 @@ import { originOf } from '../origin';
 import { isChannelName, type ChannelName } from './channels';
 
 /**
- * One message from the page. On handsets it arrives as JSON text written by the injected script,
- * with the nonce of that script; on web it is the object the page posted to its parent window.
- * The message text is the page's text as is; the app never parses it.
+ * One message from the page: on handsets the injected script's JSON with its nonce, on web the
+ * object posted to the parent window. The message text is passed on unparsed.
  */
 export interface BridgeEnvelope {
   channel: string;
@@ -59,9 +58,8 @@ export function decodeEnvelope(data: unknown): BridgeEnvelope | undefined {
 }
 
 /**
- * Whether the page at `pageUrl` may use the bridge: its origin is exactly one of `allowedOrigins`.
- * Never a prefix test: a look-alike host, another port, another scheme or user-info in front of
- * the host all give another origin.
+ * Whether the page's origin is exactly one of `allowedOrigins`: never a prefix test, as a
+ * look-alike host, port, scheme or user-info gives another origin.
  */
 export function isAllowedSender(pageUrl: string, allowedOrigins: readonly string[]): boolean {
   const origin = originOf(pageUrl);
@@ -99,10 +97,8 @@ const DROP_REASONS = {
 type DropReason = keyof typeof DROP_REASONS;
 
 /**
- * Writes the console lines of dropped messages, so that a page posting thousands of them cannot
- * flood the console: the first few of a burst get their own line, the others are counted and
- * written as one line per interval. Its timer runs only while such a line is pending, at most one
- * interval after the last drop, so the dispatcher needs no teardown.
+ * Logs dropped messages without flooding: a burst's first few get a line each, the rest one counted
+ * line per interval; the timer runs only while such a line is pending.
  */
 function createDropLog(): (reason: DropReason, ...parts: unknown[]) => void {
   let lastDrop = -Infinity;
@@ -142,10 +138,8 @@ function createDropLog(): (reason: DropReason, ...parts: unknown[]) => void {
 }
 
 /**
- * The one dispatcher of both transports: it lets through only main-frame messages of an allowed
- * page (with this page opening's nonce where the transport has one) and runs the handler of the
- * exact channel name. Whatever it drops is logged, a burst of drops in a few lines; a failing
- * handler is logged, never thrown back into the web view's event.
+ * The dispatcher of both transports: only main-frame messages of an allowed page (with the nonce
+ * where there is one) reach the exact channel's handler; drops and failures are logged, not thrown.
  */
 export function createBridgeDispatcher(
   handlers: BridgeHandlers,

@@ -18,7 +18,7 @@ export interface HandlerContext {
   appClearCache(): void;
 }
 
-/** The handlers of the twelve channels, and the release of the voice services they made. */
+/** The handlers of the bridge channels, and the release of the voice services they made. */
 export interface HandlerTable {
   readonly handlers: BridgeHandlers;
   /** Releases the voice services; a load still under way makes none. */
@@ -32,13 +32,8 @@ const SCANNER_NOT_LOADED = {
 } as const;
 
 /**
- * The handler table of one page opening. Each handler starts its operation and returns at once;
- * its promise is for tests, and a failure of it is logged by the dispatcher. The voice recorder
- * and the speech recorder are made as the table is, so they are there for the page's first
- * message; their code (and the audio, file and upload facilities with it) loads beside the page
- * instead of before the first screen, and messages that arrive meanwhile wait for it, in their
- * order. A service whose code cannot be loaded answers the page as its own failure would; the
- * next message tries the load again.
+ * One page opening's handler table: each handler returns at once. The recorders' code loads beside
+ * the page and messages wait for it in order; a failed load answers as a failure (docs/webhost.md).
  */
 export function createHandlerTable(context: HandlerContext): HandlerTable {
   const { page } = context;

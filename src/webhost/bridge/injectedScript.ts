@@ -6,23 +6,8 @@ import { CHANNEL_NAMES } from './channels';
 const OWNER_KEY = '__tavoBridgeNonce';
 
 /**
- * The script the web view runs in the main frame before the page's content loads and again after
- * it has loaded (Android may run the first only after the page's own scripts). It defines, for
- * every channel name, a global object whose `postMessage(text)` sends
- * `{"channel", "message", "nonce"}` as JSON through `window.ReactNativeWebView`, the way a host
- * with named JavaScript channels would.
- *
- * Why a nonce: on Android the web view reports the main frame's URL for messages from any frame,
- * and every frame can reach `window.ReactNativeWebView`, so the origin check alone cannot tell a
- * third-party subframe from the page. The nonce is chosen per page opening and only this script,
- * which runs in the main frame only, knows it; a cross-origin frame cannot read the main frame's
- * globals to learn it.
- *
- * Running it again is harmless: objects it already defined with this nonce stay as they are (one
- * call still sends one message). Any other object of a channel's name is replaced, also one the
- * page defined itself: the page calls these names expecting the host's channels, and a page-side
- * stand-in (such as the shim for the web build) cannot reach the app from a handset.
- * `window.ReactNativeWebView` is looked up at each call, since it may appear after this script ran.
+ * Run in the main frame before and after the page loads: a global per channel whose `postMessage`
+ * sends channel, message and this opening's nonce, telling page from subframe (docs/webhost.md).
  */
 export function bridgeScript(nonce: string): string {
   return `(function () {

@@ -1,12 +1,16 @@
 import fs from 'node:fs';
 
-import { decodePushEvent } from '../../../../src/platform/push/decodePushEvent';
-import { faceMembers } from '../../../../src/platform/push/testing';
-import type { PushEvents } from '../../../../src/platform/push/types';
-import { TAVO_ALIYUN_PUSH_EVENTS, type TavoAliyunPushEventName } from '../../index';
+import {
+  TAVO_ALIYUN_PUSH_EVENTS,
+  type TavoAliyunPushEventName,
+} from '../../../modules/tavo-aliyun-push';
+import { decodePushEvent } from './decodePushEvent';
+import { faceMembers } from './testing';
+import type { PushEvents } from './types';
 
-// What the module's receiver and lifecycle listener sent when the Kotlin tests drove them on the
-// JVM, each payload read by the push client's own decoder.
+// What the push module's receiver and lifecycle listener sent when its Kotlin tests drove them on
+// the JVM, each payload read by the push client's own decoder. The app checks the module, never the
+// other way round.
 
 const file = process.env.TAVO_KOTLIN_PAYLOADS;
 if (!file)
@@ -74,9 +78,8 @@ const EXPECTED: Record<string, Expected> = {
 };
 
 /**
- * A tap on a notification of a maker's channel: the extras map the SDK handed to the popup
- * activity, which the app must get back from the extras text as Android's link routing reads it
- * (a JSON object whose member "url" is the link).
+ * A tap on a maker's channel notification: the extras map the SDK handed to the popup activity,
+ * which must come back from the extras text as a JSON object whose "url" is the link.
  */
 const POPUP_EXTRAS: Record<string, Record<string, string>> = {
   onSysNoticeOpened: { url: LINK, i: '9001' },
