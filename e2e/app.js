@@ -415,13 +415,21 @@ class App {
     return this.frontEnd.locator(selector).textContent();
   }
 
-  /** Signs in with a name that needs no choice on the login screen; answers the issued token. */
-  async signIn(name, password = this.h.password) {
+  /**
+   * Opens the app and taps "登录" with a name that needs no choice on the login screen; does not
+   * wait for what follows.
+   */
+  async startSignIn(name, password = this.h.password) {
     await this.open();
     await this.waitForLogin();
     await this.enterUserName(name);
     await this.enterPassword(password);
     await this.submit();
+  }
+
+  /** Signs in with a name that needs no choice on the login screen; answers the issued token. */
+  async signIn(name, password = this.h.password) {
+    await this.startSignIn(name, password);
     await this.waitForPage();
     return this.h.backend.requestsTo('/oauth/authorize').at(-1).accessToken;
   }

@@ -217,11 +217,7 @@ module.exports = (h) => {
       async (app) => {
         h.backend.stall('/');
         try {
-          await app.open();
-          await app.waitForLogin();
-          await app.enterUserName('staff');
-          await app.enterPassword(h.password);
-          await app.submit();
+          await app.startSignIn('staff');
           await app.byTestId('webview.loading').waitFor({ state: 'visible' });
           await assertAccessibleAtEverySize(app, 'page-loading');
         } finally {

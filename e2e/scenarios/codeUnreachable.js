@@ -110,11 +110,7 @@ module.exports = (h) => {
           asked.push(route.request().url());
           return route.abort();
         });
-        await app.open();
-        await app.waitForLogin();
-        await app.enterUserName('staff');
-        await app.enterPassword(h.password);
-        await app.submit();
+        await app.startSignIn('staff');
         await app.byTestId('navigator.failed').waitFor({ state: 'visible', timeout: 8000 });
         // The first attempt and the two retries, each fetched and failed.
         assert.equal(asked.length, 3, asked.join(', '));

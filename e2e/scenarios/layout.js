@@ -441,11 +441,7 @@ module.exports = (h) => {
         // The page's document is held: the frame reports nothing until it has loaded.
         h.backend.stall('/');
         try {
-          await app.open();
-          await app.waitForLogin();
-          await app.enterUserName('staff');
-          await app.enterPassword(h.password);
-          await app.submit();
+          await app.startSignIn('staff');
           await app.byTestId('webview.loading').waitFor({ state: 'visible' });
           // The bar runs: its segment is somewhere else a moment later.
           const segmentAt = () =>
