@@ -427,6 +427,12 @@ class App {
     await this.submit();
   }
 
+  /** From the login screen to the registration screen, by "注 册" (the iOS rules). */
+  async openRegistration() {
+    await this.tap('login.register', '"注 册"');
+    await this.byTestId('register.username').waitFor({ state: 'visible' });
+  }
+
   /** Signs in with a name that needs no choice on the login screen; answers the issued token. */
   async signIn(name, password = this.h.password) {
     await this.startSignIn(name, password);

@@ -176,8 +176,7 @@ module.exports = (h) => {
       async (app) => {
         await app.open();
         await app.waitForLogin();
-        await app.tap('login.register', '"注 册"');
-        await app.byTestId('register.username').waitFor({ state: 'visible' });
+        await app.openRegistration();
         await assertAccessibleAtEverySize(app, 'register-empty');
         await app.typeInto('register.username', 'someone');
         await app.typeInto('register.password', 'one');
@@ -300,8 +299,7 @@ module.exports = (h) => {
           await app.waitForLogin();
           if (walk.user) await app.enterUserName(walk.user);
           if (walk.register) {
-            await app.tap('login.register', '"注 册"');
-            await app.byTestId('register.username').waitFor({ state: 'visible' });
+            await app.openRegistration();
           }
           // Every control drawn first. (Tab out of the name field looks the name up again, as
           // every focus loss does, so a role chosen before would be set back to expert.)
@@ -400,8 +398,7 @@ module.exports = (h) => {
           { name: '《用户协议》', element: app.byTestId('login.protocol') },
           { name: 'the version', element: app.byTestId('login.version') },
         ]);
-        await app.tap('login.register', '"注 册"');
-        await app.byTestId('register.username').waitFor({ state: 'visible' });
+        await app.openRegistration();
         await check(
           ['register.username', 'register.password', 'register.confirmPassword'].map(hintOf),
         );
@@ -469,8 +466,7 @@ module.exports = (h) => {
           await app.alertText();
           await measure('alert.close', 44);
           await app.closeAlert();
-          await app.tap('login.register', '"注 册"');
-          await app.byTestId('register.username').waitFor({ state: 'visible' });
+          await app.openRegistration();
           for (const testId of ['register.submit', 'register.toLogin']) await measure(testId, 44);
           await rows(['register.username', 'register.password', 'register.confirmPassword']);
           await app.tap('register.toLogin');

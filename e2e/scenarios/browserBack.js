@@ -63,8 +63,7 @@ module.exports = (h) => {
       async (app) => {
         await app.open();
         await app.waitForLogin();
-        await app.tap('login.register', '"注 册"');
-        await app.byTestId('register.username').waitFor({ state: 'visible' });
+        await app.openRegistration();
         await app.typeInto('register.username', 'someone');
 
         await app.pressBack();

@@ -347,8 +347,7 @@ module.exports = (h) => {
       async (app) => {
         await app.open();
         await app.waitForLogin();
-        await app.tap('login.register', '"注 册"');
-        await app.byTestId('register.username').waitFor({ state: 'visible' });
+        await app.openRegistration();
         // As a person begins: in the first field.
         await app.tap('register.username');
         await checkAtEverySize(
@@ -381,8 +380,7 @@ module.exports = (h) => {
           await app.waitForLogin();
           if (walk.user) await app.enterUserName(walk.user);
           if (walk.screen === 'register') {
-            await app.tap('login.register', '"注 册"');
-            await app.byTestId('register.username').waitFor({ state: 'visible' });
+            await app.openRegistration();
           }
           const problems = [];
           for (const field of walk.fields) {
@@ -428,8 +426,7 @@ module.exports = (h) => {
         await app.tap('login.submit', '"登录"');
         assert.equal(await app.alertText(), '用户名或密码不能为空！');
         await app.closeAlert();
-        await app.tap('login.register', '"注 册"');
-        await app.byTestId('register.username').waitFor({ state: 'visible' });
+        await app.openRegistration();
       },
       { build: 'webAsIOS' },
     );

@@ -112,8 +112,7 @@ async function offersRegistration(app) {
 /** Goes from the login screen to the registration screen. */
 async function openRegistration(app) {
   assert.equal(await offersRegistration(app), true, '"注 册" is shown');
-  await app.tap('login.register', '"注 册"');
-  await app.byTestId('register.username').waitFor({ state: 'visible' });
+  await app.openRegistration();
   assert.equal(await app.isShown('login.screen'), false, 'the login screen is gone');
 }
 
