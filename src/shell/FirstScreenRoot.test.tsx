@@ -134,29 +134,36 @@ it('a link tapped before the take-over is followed once the navigator is there',
 });
 
 describe("the navigator's code", () => {
-  it('that cannot be loaded: the first screen works and its stack operation waits; "重试" loads it and the operation runs', async () => {
-    let fail: (error: Error) => void = () => {};
-    const attempts: string[] = [];
-    const navigatorCode = () => {
-      attempts.push('load');
-      return attempts.length === 1
-        ? new Promise<NavigatorRoot>((_resolve, reject) => (fail = reject))
-        : Promise.resolve(MyApp);
-    };
-    await start({ navigatorCode });
-    await letNavigatorTakeOver();
-    // Still loading: the screen is there, and a link tapped now waits for the stack.
-    await act(async () => fireEvent.press(screen.getByTestId('login.register')));
-    expect(screen.getByTestId('login.screen')).toBeTruthy();
-    expect(screen.queryByTestId('register.fields')).toBeNull();
+  it.each([false, true])(
+    'that cannot be loaded (StrictMode: %s): the first screen works and its stack operation waits; "重试" loads it and the operation runs',
+    async (strict) => {
+      const failures: ((error: Error) => void)[] = [];
+      const attempts: string[] = [];
+      let online = false;
+      const navigatorCode = () => {
+        attempts.push('load');
+        return online
+          ? Promise.resolve(MyApp)
+          : new Promise<NavigatorRoot>((_resolve, reject) => failures.push(reject));
+      };
+      await start({ strict, navigatorCode });
+      await letNavigatorTakeOver();
+      // Still loading: the screen is there, and a link tapped now waits for the stack.
+      await act(async () => fireEvent.press(screen.getByTestId('login.register')));
+      expect(screen.getByTestId('login.screen')).toBeTruthy();
+      expect(screen.queryByTestId('register.fields')).toBeNull();
 
-    await act(async () => fail(new Error('Loading module /_expo/static/js/web/MyApp.js failed.')));
-    expect(screen.getByTestId('navigator.failed')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('navigator.retry')));
-    expect(attempts).toEqual(['load', 'load']);
-    expect(await screen.findByTestId('register.fields')).toBeTruthy();
-    expect(screen.queryByTestId('navigator.failed')).toBeNull();
-  });
+      // One load when the take-over is due, under React's development checks too.
+      const offline = new Error('Loading module /_expo/static/js/web/MyApp.js failed.');
+      await act(async () => failures.forEach((fail) => fail(offline)));
+      expect(screen.getByTestId('navigator.failed')).toBeTruthy();
+      online = true;
+      await act(async () => fireEvent.press(screen.getByTestId('navigator.retry')));
+      expect(attempts).toEqual(['load', 'load']);
+      expect(await screen.findByTestId('register.fields')).toBeTruthy();
+      expect(screen.queryByTestId('navigator.failed')).toBeNull();
+    },
+  );
 
   it.each([
     ['loads at the second attempt', 1, 2, 'loaded'],
