@@ -22,13 +22,7 @@ import {
 import { alertStore } from '../ui/alerts';
 import * as loginRequests from './loginRequests';
 import { LoginWidget } from './LoginWidget';
-
-const PASSWORD = 'pw-Secret-9';
-const TOKEN = 'tok-abcdef-123456';
-const twoHospitals = [
-  { hospitalName: '协和医院', useName: 'li@xh' },
-  { hospitalName: '同仁医院', useName: 'li@tr' },
-];
+import { PASSWORD, TOKEN, twoHospitals } from './testing';
 
 function WebViewFixture() {
   const navigation = useNavigation();
@@ -73,22 +67,12 @@ function signInBodies(): unknown[] {
 
 /** Answers requests to `path` only when the returned function is called, with `answer`. */
 function holdAnswer(path: string, answer: HttpResponse): () => void {
-  const waiting: (() => void)[] = [];
-  fakes.http.on(path, () => new Promise((resolve) => waiting.push(() => resolve(answer))));
-  return () => waiting.splice(0).forEach((release) => release());
+  return fakes.http.hold(path, answer);
 }
 
 /** Holds the sign-in answer until the returned function releases it. */
 function holdSignInAnswer(): () => void {
-  let release: () => void = () => {};
-  fakes.http.on(
-    '/oauth/authorize',
-    () =>
-      new Promise((resolve) => {
-        release = () => resolve(jsonResponse(200, { username: 'li', accessToken: TOKEN }));
-      }),
-  );
-  return () => release();
+  return holdAnswer('/oauth/authorize', jsonResponse(200, { username: 'li', accessToken: TOKEN }));
 }
 
 async function typeName(name: string) {

@@ -133,11 +133,7 @@ describe('a registration the server accepts', () => {
     ['a 201 answer', 1, jsonResponse(201, { ok: true })],
   ])('%s: production origin, toast "注册成功", a fresh login', async (_case, flag, answer) => {
     Storage.saveSwitchEnv(flag);
-    let respond: () => void = () => {};
-    fakes.http.on(
-      '/oauth/register',
-      () => new Promise<HttpResponse>((resolve) => (respond = () => resolve(answer))),
-    );
+    const respond = fakes.http.hold('/oauth/register', answer);
     await openRegister();
     fill('li', PASSWORD, PASSWORD);
     await pressRegister();

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import type { HttpRequest } from '../platform/http/types';
 import { jsonResponse } from '../platform/testing/FakeHttpClient';
 import { Storage } from '../settings/Storage';
 import { openTestStore } from '../settings/testing';
@@ -13,16 +13,10 @@ import {
 } from '../testing/fakePlatform';
 import { alertStore } from '../ui/alerts';
 import { ENGINEER } from './loginState';
+import { PASSWORD, TOKEN, twoHospitals } from './testing';
 import { useSignIn, type SignInNavigation } from './useSignIn';
 
 // The sign-in without its screen: the hook over a stack of plain route records.
-
-const PASSWORD = 'pw-Secret-9';
-const TOKEN = 'tok-abcdef-123456';
-const twoHospitals = [
-  { hospitalName: '协和医院', useName: 'li@xh' },
-  { hospitalName: '同仁医院', useName: 'li@tr' },
-];
 
 interface StackRoute {
   name: string;
@@ -177,13 +171,9 @@ it('both roles: the typed name for expert, the chosen hospital account for engin
 });
 
 it('a tap before the lookup has answered waits for it, and stops on hospitals not yet seen', async () => {
-  let answerLookup: () => void = () => {};
-  fakes.http.on(
+  const answerLookup = fakes.http.hold(
     '/app-hospital-list-test',
-    () =>
-      new Promise<HttpResponse>((resolve) => {
-        answerLookup = () => resolve(jsonResponse(200, { hospitalList: twoHospitals }));
-      }),
+    jsonResponse(200, { hospitalList: twoHospitals }),
   );
   const rendered = renderSignIn();
   act(() => rendered.result.current.changeUsername('engineer'));
@@ -208,13 +198,9 @@ it('a tap before the lookup has answered waits for it, and stops on hospitals no
 });
 
 it('an answer after the hook has gone stores nobody and changes no route', async () => {
-  let answer: () => void = () => {};
-  fakes.http.on(
+  const answer = fakes.http.hold(
     '/oauth/authorize',
-    () =>
-      new Promise<HttpResponse>((resolve) => {
-        answer = () => resolve(jsonResponse(200, { username: 'li', accessToken: TOKEN }));
-      }),
+    jsonResponse(200, { username: 'li', accessToken: TOKEN }),
   );
   const rendered = renderSignIn();
   await typeName(rendered, 'li');

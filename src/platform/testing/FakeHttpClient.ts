@@ -13,6 +13,16 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
+  /**
+   * Holds the requests to `path` until the returned function is called: then every request held
+   * so far gets `answer`.
+   */
+  hold(path: string, answer: HttpResponse): () => void {
+    const waiting: (() => void)[] = [];
+    this.on(path, () => new Promise((resolve) => waiting.push(() => resolve(answer))));
+    return () => waiting.splice(0).forEach((release) => release());
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const handler = this.routes.get(new URL(request.url).pathname);
